@@ -1,0 +1,45 @@
+// Layer rules: shared imports nothing of ours, the screen only shared, and only host/platform reaches Node, sockets and native libraries.
+import tseslint from 'typescript-eslint';
+
+const nodeAndNative = [
+  'node:*', 'fs', 'fs/*', 'path', 'os', 'http', 'https', 'net', 'dgram', 'stream', 'stream/*', 'crypto', 'child_process', 'url', 'zlib',
+  'ws', 'sharp', '@napi-rs/canvas', '@embedpdf/pdfium', 'fflate',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/host/**', '**/screen/**', '../host/*', '../screen/*'], message: 'shared imports nothing of ours outside shared.' },
+        { group: nodeAndNative, message: 'shared is pure: no Node or native modules.' },
+      ] }],
+    },
+  },
+  {
+    files: ['src/screen/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/host/**'], message: 'The screen talks to the host only through the bridge.' },
+        { group: nodeAndNative, message: 'The screen runs in the browser.' },
+      ] }],
+    },
+  },
+  {
+    files: ['src/host/**/*.ts'],
+    ignores: ['src/host/platform/**', 'src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/screen/**'], message: 'Host code never imports screen code.' },
+        { group: nodeAndNative, message: 'Only host/platform touches Node, sockets, the PDF engine, the codec and canvas.' },
+      ] }],
+    },
+  },
+);

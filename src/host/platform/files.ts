@@ -1,0 +1,55 @@
+/** @module Whole-file reads and atomic writes: a crash mid-write leaves the previous version, never a torn file. */
+import { randomBytes } from 'node:crypto';
+import { open, readFile, rename, rm, stat, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+export async function readFileBytes(filePath: string): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(filePath));
+}
+
+export async function fileExists(filePath: string): Promise<boolean> {
+  try {
+    return (await stat(filePath)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function ensureDir(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+}
+
+/** A hidden sibling name in the same folder, so the final rename stays on one file system. */
+export function siblingTempPath(filePath: string): string {
+  return path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+/** Writes a sibling temporary file, flushes it to storage, then renames it over the target. */
+export async function writeFileAtomic(filePath: string, bytes: Uint8Array | string): Promise<void> {
+  const temp = siblingTempPath(filePath);
+  const mode = await stat(filePath).then((info) => info.mode & 0o777, () => 0o644);
+  try {
+    const handle = await open(temp, 'wx', mode);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, filePath);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
+/** Writes a new file whole with a final flush; fails if the name is taken. */
+export async function writeNewFile(filePath: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(filePath, 'wx', 0o644);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}

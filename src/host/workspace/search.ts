@@ -1,0 +1,50 @@
+/** @module Text search: the query goes to the viewer, whose live result comes back and is mirrored in the record. */
+import type { SearchResultView } from '../../shared/workspace-state.js';
+import type { Workspace } from './workspace.js';
+
+/** The id of the search whose results the workspace listens to; absent means no listener is attached. */
+const attachedSearch = new WeakMap<Workspace, number>();
+let nextSearchId = 0;
+
+export function runSearch(ws: Workspace): void {
+  const query = ws.state.searchController.text.trim();
+  if (query === '' || ws.state.documentPath === null) return;
+  const searchId = ++nextSearchId;
+  attachedSearch.set(ws, searchId);
+  ws.viewerController.search(searchId, query).catch(() => undefined);
+  ws.setState((draft) => {
+    draft.searchResult = { hasResult: false, currentIndex: 0, totalCount: 0 };
+  });
+}
+
+/** The listener on the live result: every change rebuilds the screen with the new counts. */
+export function handleSearchChanged(ws: Workspace, searchId: number, result: SearchResultView): void {
+  if (!ws.mounted || attachedSearch.get(ws) !== searchId || ws.state.searchResult === null) return;
+  ws.setState((draft) => {
+    draft.searchResult = { hasResult: result.hasResult, currentIndex: result.currentIndex, totalCount: result.totalCount };
+  });
+}
+
+/** Detaches the listener without touching the viewer, as dispose does before the controllers are released. */
+export function detachSearchListener(ws: Workspace): void {
+  attachedSearch.delete(ws);
+}
+
+/**
+ * Detaches and clears the search in the viewer. It makes no state change of its own: callers put
+ * `clearedSearchFields` into their own state change.
+ */
+export function clearSearch(ws: Workspace): void {
+  if (ws.state.searchResult !== null) ws.viewerController.clearSearch().catch(() => undefined);
+  detachSearchListener(ws);
+}
+
+export const clearedSearchFields = { searchResult: null, searchController: { text: '' } } as const;
+
+export function closeSearch(ws: Workspace): void {
+  clearSearch(ws);
+  ws.setState((draft) => {
+    Object.assign(draft, clearedSearchFields);
+    draft.searchVisible = false;
+  });
+}

@@ -1,0 +1,41 @@
+/** @module The host's viewer controller: a proxy over the screen's viewer that fails when no screen is attached. */
+import type { ScreenApi } from '../../shared/contract.js';
+import type { AnnotationMode } from '../../shared/workspace-state.js';
+
+export class ViewerController {
+  constructor(
+    private readonly screen: () => ScreenApi | null,
+    private readonly viewerKey: () => string,
+  ) {}
+
+  private attached(): ScreenApi {
+    const screen = this.screen();
+    if (!screen) throw new Error('Görüntüleyici bağlı değil');
+    return screen;
+  }
+
+  /** The viewer's document as bytes without flattening, so highlights made in it come along. */
+  saveDocument(): Promise<Uint8Array> {
+    return this.attached().viewerSaveDocument(this.viewerKey()).then((bytes) => new Uint8Array(bytes));
+  }
+
+  search(searchId: number, query: string): Promise<void> {
+    return this.attached().viewerSearch(this.viewerKey(), searchId, query);
+  }
+
+  clearSearch(): Promise<void> {
+    return this.attached().viewerClearSearch();
+  }
+
+  getAnnotationMode(): Promise<AnnotationMode> {
+    return this.attached().viewerGetAnnotationMode(this.viewerKey());
+  }
+
+  setAnnotationMode(mode: AnnotationMode): Promise<void> {
+    return this.attached().viewerSetAnnotationMode(this.viewerKey(), mode);
+  }
+
+  clearSelection(): Promise<void> {
+    return this.attached().viewerClearSelection(this.viewerKey());
+  }
+}

@@ -1,0 +1,58 @@
+/** @module Bridge messages of the workspace shell: intents of the screen, viewer events, and the host's requests. */
+import type { Point, Size } from '../geometry.js';
+import type { AnnotationMode, SearchResultView } from '../workspace-state.js';
+
+/** What the viewer reports when its document is loaded or its page changes. */
+export interface ViewerPageReport {
+  readonly currentPage: number;
+  readonly pageCount: number;
+}
+
+/** A tap on the viewer: page number (0 or less off the pages), position on the surface, and on the page in points from its top-left corner. */
+export interface DocumentTap {
+  readonly pageNumber: number;
+  readonly surfacePosition: Point;
+  readonly pagePosition: Point;
+}
+
+/** Screen → host. Viewer events carry the viewer key so events of a discarded viewer are ignored. */
+export interface WorkspaceIntents {
+  openPdf(): Promise<void>;
+  openRecentFile(path: string): Promise<void>;
+  toggleSearchVisible(): Promise<void>;
+  toggleToolsVisible(): Promise<void>;
+  setSearchText(text: string): Promise<void>;
+  runSearch(): Promise<void>;
+  closeSearch(): Promise<void>;
+  viewerDocumentLoaded(viewerKey: string, report: ViewerPageReport): Promise<void>;
+  viewerPageChanged(viewerKey: string, report: ViewerPageReport): Promise<void>;
+  viewerLoadFailed(viewerKey: string, description: string): Promise<void>;
+  viewerSearchChanged(searchId: number, result: SearchResultView): Promise<void>;
+  documentTap(viewerKey: string, tap: DocumentTap, surfaceSize: Size): Promise<void>;
+}
+
+/** Host → screen: the viewer controller, carried out by the screen's viewer for the given key. */
+export interface ViewerRequests {
+  /** The viewer's document as bytes, annotations kept; fails when no viewer shows that key. */
+  viewerSaveDocument(viewerKey: string): Promise<Uint8Array>;
+  viewerSearch(viewerKey: string, searchId: number, query: string): Promise<void>;
+  viewerClearSearch(): Promise<void>;
+  viewerGetAnnotationMode(viewerKey: string): Promise<AnnotationMode>;
+  viewerSetAnnotationMode(viewerKey: string, mode: AnnotationMode): Promise<void>;
+  viewerClearSelection(viewerKey: string): Promise<void>;
+}
+
+/** A file chosen in the browser's picker, streamed to the host under this pick's token. */
+export interface PickFilesArgs {
+  /** Token the upload must name: /upload/:pickId. */
+  readonly pickId: string;
+  /** Lower-case extensions without the dot, e.g. ["pdf"]. */
+  readonly extensions: readonly string[];
+  readonly multiple: boolean;
+}
+
+/** Modal requests of the workspace shell. */
+export interface WorkspaceModals {
+  /** Upload ids answered by the host's upload endpoint; an empty list when the user cancelled. */
+  pickFiles: { args: PickFilesArgs; result: readonly string[] };
+}
