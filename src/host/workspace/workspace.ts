@@ -5,6 +5,7 @@ import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/mo
 import type { Patch } from '../../shared/patch.js';
 import { initialWorkspaceState, type WorkspaceState } from '../../shared/workspace-state.js';
 import { BlobStore } from './blob-store.js';
+import { UploadRegistry } from './uploads.js';
 import { ViewerController } from './viewer-controller.js';
 import type { WorkspaceServices } from './services.js';
 
@@ -27,6 +28,7 @@ export class Workspace {
   private readonly disposers: (() => Promise<void> | void)[] = [];
   readonly viewerController: ViewerController;
   readonly blobs = new BlobStore();
+  readonly uploads = new UploadRegistry();
 
   constructor(readonly services: WorkspaceServices) {
     this.viewerController = new ViewerController(() => this.screen, () => this.viewerKey);

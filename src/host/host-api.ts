@@ -1,0 +1,11 @@
+/** @module The host's side of the bridge: every subsystem's intents, joined into one object for the screen. */
+import type { HostApi } from '../shared/contract.js';
+import { workspaceIntents } from './workspace/intents.js';
+import type { Workspace } from './workspace/workspace.js';
+
+export function createHostApi(ws: Workspace): HostApi {
+  return {
+    attach: async () => ws.state,
+    ...workspaceIntents(ws),
+  };
+}

@@ -1,0 +1,18 @@
+/** @module The system file picker: the screen's picker, its files streamed to the host under the pick's token. */
+import type { UploadDestination } from './uploads.js';
+import type { Workspace } from './workspace.js';
+
+export interface PickFilesOptions {
+  /** Lower-case extensions without the dot. */
+  readonly extensions: readonly string[];
+  readonly multiple: boolean;
+  /** The documents folder for documents the user opens; the temporary directory for material that is copied in. */
+  readonly destination: UploadDestination;
+}
+
+/** Paths of the stored files in the order picked; empty when the user cancelled or no screen is attached. */
+export async function pickFiles(ws: Workspace, options: PickFilesOptions): Promise<string[]> {
+  const pickId = ws.uploads.open(options.destination);
+  const uploadIds = await ws.ask('pickFiles', { pickId, extensions: options.extensions, multiple: options.multiple });
+  return ws.uploads.close(pickId, uploadIds ?? []);
+}
