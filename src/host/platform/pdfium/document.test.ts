@@ -1,0 +1,74 @@
+/** @module The engine's document handle against real files: sizes, saves that qpdf accepts, removals that really remove. */
+import { describe, expect, it } from 'vitest';
+import { makeNumberedPdf, makeTextPdf, withOpenPassword, withXrefStream } from '../../../../tests/pdf-fixtures.js';
+import { allObjectText, qpdfCheck } from '../../../../tests/qpdf-check.js';
+import { PdfDocument, withDocument, withNewDocument, withPage } from './document.js';
+
+const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+
+describe('PdfDocument', () => {
+  it('reads page count and sizes, also of rotated pages', async () => {
+    const bytes = makeTextPdf([{ width: 612, height: 792 }, { width: 300, height: 200 }]);
+    await withDocument(bytes, (doc) => {
+      expect(doc.pageCount).toBe(2);
+      expect(doc.pageSize(0)).toEqual({ width: 612, height: 792 });
+      expect(withPage(doc, 1, (page) => [page.width, page.height])).toEqual([300, 200]);
+      expect(() => doc.pageSize(5)).toThrow();
+    });
+  });
+
+  describe.each([
+    ['classic cross-reference table', (b: Uint8Array) => b],
+    ['cross-reference stream', withXrefStream],
+  ])('adding a page to a file with a %s', (_name, variant) => {
+    it('saves incrementally: the old bytes stay a prefix and qpdf finds no fault', async () => {
+      const original = variant(makeNumberedPdf(3));
+      const saved = await withDocument(original, (doc) => {
+        doc.insertBlankPage(1, { width: 200, height: 300 });
+        return doc.save();
+      });
+      expect(Buffer.from(saved.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+      expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+      await withDocument(saved, (doc) => {
+        expect(doc.pageCount).toBe(4);
+        expect(doc.pageSize(1)).toEqual({ width: 200, height: 300 });
+      });
+    });
+
+    it('saves a removal in full, without the removed page\'s objects', async () => {
+      const original = variant(makeNumberedPdf(3));
+      const saved = await withDocument(original, (doc) => {
+        doc.deletePage(1);
+        return doc.save();
+      });
+      expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+      const everything = allObjectText(saved);
+      expect(everything).toContain('(Page 1)');
+      expect(everything).toContain('(Page 3)');
+      expect(everything).not.toContain('(Page 2)');
+    });
+  });
+
+  it('writes a valid file for a new document', async () => {
+    const saved = await withNewDocument((doc) => {
+      doc.insertBlankPage(0, { width: 595, height: 842 });
+      return doc.save();
+    });
+    expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+    expect(latin1(saved)).toMatch(/^%PDF-/);
+  });
+
+  it.each([
+    ['no PDF at all', new TextEncoder().encode('hello, not a pdf'), /bozuk|okunamadı/],
+    ['a password needed to open it', withOpenPassword(makeNumberedPdf(1)), /parola/],
+  ])('refuses to open %s with a message for the user', async (_name, bytes, text) => {
+    await expect(PdfDocument.open(bytes)).rejects.toThrow(text);
+  });
+
+  it('refuses a removal out of range', async () => {
+    await withDocument(makeNumberedPdf(2), (doc) => {
+      expect(() => doc.deletePage(2)).toThrow();
+      expect(doc.pageCount).toBe(2);
+    });
+  });
+});

@@ -1,0 +1,76 @@
+/** @module Small PDFs made in the tests: pages with text and optional annotations, and qpdf variants of them. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface FixturePage {
+  readonly width?: number;
+  readonly height?: number;
+  /** Drawn in Helvetica near the top left; keep it ASCII without parentheses. */
+  readonly text?: string;
+  /** Adds a sticky note and a link annotation to the page. */
+  readonly annotated?: boolean;
+}
+
+/** A PDF with a classic cross-reference table, one object per line, content streams uncompressed. */
+export function makeTextPdf(pages: readonly FixturePage[]): Uint8Array {
+  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', ''];
+  const fontId = 3;
+  objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  const kids: number[] = [];
+  for (const page of pages) {
+    const width = page.width ?? 595;
+    const height = page.height ?? 842;
+    const content = page.text ? `BT /F1 18 Tf 40 ${height - 60} Td (${page.text}) Tj ET` : '';
+    const contentId = objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+    let annots = '';
+    if (page.annotated) {
+      const note = objects.push(`<< /Type /Annot /Subtype /Text /Rect [40 40 60 60] /Contents (note on ${page.text ?? 'page'}) /Name /Note >>`);
+      const link = objects.push('<< /Type /Annot /Subtype /Link /Rect [80 40 200 60] /Border [0 0 0] /A << /S /URI /URI (https://example.invalid/) >> >>');
+      annots = ` /Annots [${note} 0 R ${link} 0 R]`;
+    }
+    const pageId = objects.length + 1;
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${contentId} 0 R${annots} >>`);
+    kids.push(pageId);
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${kids.length} >>`;
+  let out = '%PDF-1.7\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Uint8Array.from(out, (char) => char.charCodeAt(0));
+}
+
+/** `count` pages of `size`, page i carrying the text "Page i". */
+export function makeNumberedPdf(count: number, size: { width: number; height: number } = { width: 595, height: 842 }): Uint8Array {
+  return makeTextPdf(Array.from({ length: count }, (_, i) => ({ ...size, text: `Page ${i + 1}` })));
+}
+
+/** Runs qpdf on the bytes with extra arguments and gives the output file's bytes. */
+export function qpdfTransform(bytes: Uint8Array, args: readonly string[]): Uint8Array {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvel-qpdf-'));
+  try {
+    writeFileSync(path.join(dir, 'in.pdf'), bytes);
+    execFileSync('/usr/bin/qpdf', [...args, path.join(dir, 'in.pdf'), path.join(dir, 'out.pdf')]);
+    return new Uint8Array(readFileSync(path.join(dir, 'out.pdf')));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The same document with object streams and a cross-reference stream, as most modern writers make them. */
+export function withXrefStream(bytes: Uint8Array): Uint8Array {
+  return qpdfTransform(bytes, ['--object-streams=generate']);
+}
+
+/** The same document encrypted with a password needed to open it. */
+export function withOpenPassword(bytes: Uint8Array, password = 'gizli'): Uint8Array {
+  return qpdfTransform(bytes, ['--encrypt', password, 'owner', '256', '--']);
+}
