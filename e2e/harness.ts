@@ -1,0 +1,137 @@
+/** @module Browser tests: the real host in this process on free ports, Debian's Chromium driven by playwright-core at phone size. */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startApp, type AppOptions, type RunningApp } from '../src/host/app.js';
+import type { AppDirectoryRoots } from '../src/host/platform/directories.js';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const staticDir = path.join(projectRoot, 'dist', 'screen');
+export const phoneViewport = { width: 412, height: 915 };
+export const tabletViewport = { width: 820, height: 1180 };
+
+/** Chromium from ORVEL_CHROMIUM, else the first chromium on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const configured = process.env.ORVEL_CHROMIUM;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return null;
+}
+
+/** In CI (or with ORVEL_REQUIRE_BROWSER=1) a missing browser or screen bundle fails the run instead of skipping. */
+export const browserRequired = process.env.CI === 'true' || process.env.ORVEL_REQUIRE_BROWSER === '1';
+export const chromiumPath = findChromium();
+const bundleBuilt = existsSync(path.join(staticDir, 'index.html'));
+export const browserMissingReason = !chromiumPath
+  ? 'Chromium not found: install Debian\'s chromium or set ORVEL_CHROMIUM'
+  : !bundleBuilt
+    ? 'screen bundle missing: run npm run build'
+    : null;
+if (browserMissingReason) {
+  if (browserRequired) throw new Error(browserMissingReason);
+  console.warn(`browser tests skipped: ${browserMissingReason}`);
+}
+/** `describe.skipIf(skipBrowser)` for every browser suite. */
+export const skipBrowser = browserMissingReason !== null;
+
+export async function makeDirectories(root: string): Promise<AppDirectoryRoots> {
+  const directories = { documentsDir: path.join(root, 'documents'), configDir: path.join(root, 'config'), tempDir: path.join(root, 'tmp') };
+  await Promise.all(Object.values(directories).map((dir) => mkdir(dir, { recursive: true })));
+  return directories;
+}
+
+export interface Harness {
+  readonly app: RunningApp;
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly root: string;
+  readonly directories: AppDirectoryRoots;
+  /** Closes the browser context and the app (keeps the folders, for a restart). */
+  stopApp(): Promise<void>;
+  /** Starts the app again on the same folders and opens a new tab on it. */
+  restart(): Promise<Harness>;
+  close(): Promise<void>;
+}
+
+let sharedBrowser: Promise<Browser> | null = null;
+
+function browser(): Promise<Browser> {
+  sharedBrowser ??= chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return sharedBrowser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (sharedBrowser) await (await sharedBrowser).close();
+  sharedBrowser = null;
+}
+
+export interface HarnessOptions extends Partial<Pick<AppOptions, 'file' | 'shareService' | 'now'>> {
+  readonly viewport?: { width: number; height: number };
+  readonly root?: string;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const root = options.root ?? (await mkdtemp(path.join(os.tmpdir(), 'orvel-e2e-')));
+  const directories = await makeDirectories(root);
+  const app = await startApp({
+    staticDir,
+    directories,
+    openBrowser: false,
+    log: () => undefined,
+    ...(options.file ? { file: options.file } : {}),
+    ...(options.shareService ? { shareService: options.shareService } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
+  const context = await (await browser()).newContext({
+    viewport: options.viewport ?? phoneViewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'tr-TR',
+  });
+  const page = await context.newPage();
+  await page.goto(app.server.entryUrl);
+  await page.getByRole('button', { name: 'Aç', exact: true }).waitFor();
+  const stopApp = async () => {
+    await context.close();
+    await app.close();
+  };
+  return {
+    app,
+    page,
+    context,
+    root,
+    directories,
+    stopApp,
+    restart: async () => {
+      await stopApp();
+      return startHarness({ ...options, root });
+    },
+    close: async () => {
+      await stopApp();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens a PDF through the "Aç" button and the browser's file chooser. */
+export async function openPdfThroughPicker(page: Page, filePath: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Aç', exact: true }).click();
+  await (await chooser).setFiles(filePath);
+}

@@ -1,0 +1,106 @@
+/** @module The composition root: platform services, the workspace, its start-up, the screen server and orderly shutdown. */
+import path from 'node:path';
+import { openBridgeChannel } from './platform/bridge-channel.js';
+import { appDirectories, type AppDirectoryRoots } from './platform/directories.js';
+import { ensureDir } from './platform/files.js';
+import { openUrl } from './platform/open-url.js';
+import { JsonPreferencesStore } from './platform/preferences.js';
+import { startScreenServer, type ScreenServer } from './platform/screen-server.js';
+import { storeUpload } from './platform/store-upload.js';
+import { createHostApi } from './host-api.js';
+import { loadDocument } from './workspace/document.js';
+import { initState, type StartableService } from './workspace/lifecycle.js';
+import { pickedFileName } from './workspace/picked-file-name.js';
+import type { PreferencesStore } from './workspace/services.js';
+import { Workspace } from './workspace/workspace.js';
+
+export interface AppOptions {
+  readonly screenPort?: number;
+  readonly staticDir: string;
+  /** A PDF to open in place at start. */
+  readonly file?: string;
+  readonly openBrowser?: boolean;
+  readonly directories?: AppDirectoryRoots;
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+  /** Builds the share service of the workspace; none in tests that do not need the network. */
+  readonly shareService?: (ws: Workspace) => StartableService;
+}
+
+export interface RunningApp {
+  readonly ws: Workspace;
+  readonly server: ScreenServer;
+  /** Disposes the workspace in order, then closes the screen server. */
+  close(): Promise<void>;
+}
+
+const unavailablePreferences: PreferencesStore = {
+  getStringList: () => Promise.reject(new Error('preferences unavailable')),
+  setStringList: () => Promise.reject(new Error('preferences unavailable')),
+};
+
+/** Each registration that fails is logged in one line and start-up goes on without it. */
+async function registerServices(options: AppOptions, log: (line: string) => void) {
+  let directories: AppDirectoryRoots = options.directories ?? { documentsDir: '', configDir: '', tempDir: '' };
+  let preferences: PreferencesStore = unavailablePreferences;
+  let urlOpener: ((url: string) => void) | null = null;
+  try {
+    directories = options.directories ?? appDirectories();
+    await Promise.all([ensureDir(directories.documentsDir), ensureDir(directories.configDir), ensureDir(directories.tempDir)]);
+  } catch (error) {
+    log(`app directories service registration failed: ${String(error)}`);
+  }
+  try {
+    preferences = new JsonPreferencesStore(directories.configDir);
+  } catch (error) {
+    log(`preferences service registration failed: ${String(error)}`);
+  }
+  try {
+    urlOpener = openUrl;
+  } catch (error) {
+    log(`url opening service registration failed: ${String(error)}`);
+  }
+  return { directories, preferences, urlOpener };
+}
+
+export async function startApp(options: AppOptions): Promise<RunningApp> {
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const { directories, preferences, urlOpener } = await registerServices(options, log);
+  const ws = new Workspace({ directories, preferences, now: options.now ?? Date.now, log });
+  const hostApi = createHostApi(ws);
+  initState(ws, options.shareService ? options.shareService(ws) : null);
+
+  const server = await startScreenServer({
+    port: options.screenPort ?? 0,
+    staticDir: options.staticDir,
+    handlers: {
+      documentFor: (revision) => (revision === ws.state.documentRevision ? ws.state.documentPath : null),
+      blob: (id) => ws.blobs.get(id),
+      acceptUpload: (pickId, fileName, body) => {
+        const destination = ws.uploads.destinationOf(pickId);
+        if (!destination) return undefined;
+        const safeName = pickedFileName(fileName, 'belge.pdf');
+        const stored =
+          destination === 'documents'
+            ? storeUpload(directories.documentsDir, safeName, body)
+            : storeUpload(directories.tempDir, `orvel_pdf_secilen_${ws.services.now()}_${safeName}`, body);
+        return stored.then((storedPath) => ws.uploads.record(pickId, storedPath));
+      },
+      onConnection: (socket) => {
+        let detach = () => undefined as void;
+        const channel = openBridgeChannel(socket, hostApi, () => detach());
+        detach = ws.attachScreen(channel.screen);
+      },
+    },
+  });
+
+  if (options.file) loadDocument(ws, path.resolve(options.file));
+  if (options.openBrowser && urlOpener) urlOpener(server.entryUrl);
+
+  let closing: Promise<void> | null = null;
+  return {
+    ws,
+    server,
+    close: () => (closing ??= ws.dispose().then(() => server.close())),
+  };
+}

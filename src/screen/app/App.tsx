@@ -1,0 +1,73 @@
+/** @module The application shell and the workspace screen: top bar, strips, surface, floating buttons, overlay, messages, modals. */
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Fade from '@mui/material/Fade';
+import { ThemeProvider } from '@mui/material/styles';
+import { hasDocument } from '../../shared/workspace-state.js';
+import { DocumentSurface } from '../workspace/DocumentSurface.js';
+import { ImportFabStack } from '../workspace/ImportFabStack.js';
+import { SearchStrip } from '../workspace/SearchStrip.js';
+import { TopBar } from '../workspace/TopBar.js';
+import { viewerRegistry } from '../viewer/viewer-registry.js';
+import { hostProxy as host } from './bridge-client.js';
+import { BusyOverlay } from './BusyOverlay.js';
+import { ConnectionNotice } from './ConnectionNotice.js';
+import { MessageSnackbar } from './MessageSnackbar.js';
+import { ModalHost } from './ModalHost.js';
+import { theme } from './theme.js';
+import { useMirroredText } from './use-mirrored-text.js';
+import { useStoreValue } from './workspace-store.js';
+
+const stripFadeMs = 180;
+
+function WorkspaceScreen() {
+  const { state } = useStoreValue();
+  const [searchText, setSearchText] = useMirroredText(state?.searchController.text ?? '', (text) => host.setSearchText(text));
+  if (!state) return null;
+  const withDocument = hasDocument(state);
+  return (
+    <>
+      <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', overflow: 'hidden' }}>
+        <TopBar
+          documentName={state.documentName}
+          hasDocument={withDocument}
+          searchVisible={state.searchVisible}
+          toolsVisible={state.toolsVisible}
+          onOpen={() => void host.openPdf()}
+          onToggleSearch={() => void host.toggleSearchVisible()}
+          onQrScan={null}
+          onToggleTools={() => void host.toggleToolsVisible()}
+          onMoreActions={null}
+        />
+        <Fade in={state.searchVisible} timeout={stripFadeMs} unmountOnExit>
+          <div>
+            <SearchStrip
+              text={searchText}
+              onTextChange={setSearchText}
+              searchResult={state.searchResult}
+              onSearch={() => void host.runSearch()}
+              onPrevious={() => viewerRegistry.current()?.findAgain(true)}
+              onNext={() => viewerRegistry.current()?.findAgain(false)}
+              onClose={() => void host.closeSearch()}
+            />
+          </div>
+        </Fade>
+        <DocumentSurface state={state} />
+        {state.busy && <BusyOverlay busyMessage={state.busyMessage} />}
+        {!state.busy && <ImportFabStack hasDocument={withDocument} onScan={null} onFile={() => void host.openPdf()} />}
+      </Box>
+      <MessageSnackbar />
+      <ModalHost />
+    </>
+  );
+}
+
+export function App() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ConnectionNotice />
+      <WorkspaceScreen />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,14 @@
+/** @module Which component answers each modal request of the host; every subsystem registers its own kinds here. */
+import type { ComponentType } from 'react';
+import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/modals.js';
+import { PickFilesView } from '../workspace/PickFilesView.js';
+
+export interface ModalViewProps<K extends ModalKind> {
+  readonly args: ModalArgs<K>;
+  /** Answers the host once; null means dismissed. */
+  readonly resolve: (result: ModalResult<K> | null) => void;
+}
+
+export const modalViews: { [K in ModalKind]: ComponentType<ModalViewProps<K>> } = {
+  pickFiles: PickFilesView,
+};

@@ -1,0 +1,184 @@
+/** @module The pdf.js viewer on the document surface: streams the file, reports pages and taps, searches and saves for the host. */
+import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
+import type { Size } from '../../shared/geometry.js';
+import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
+import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
+import { pagePointFromPdfPoint } from './page-point.js';
+import { pdfjsLib, pdfViewerModule } from './pdfjs.js';
+import { viewerRegistry } from './viewer-registry.js';
+
+export interface PdfViewerSurfaceProps {
+  viewerKey: string;
+  documentUrl: string;
+  textSelection: boolean;
+  onLoaded: (report: ViewerPageReport) => void;
+  onPageChanged: (report: ViewerPageReport) => void;
+  onLoadFailed: (description: string) => void;
+  onTap: (tap: DocumentTap, surfaceSize: Size) => void;
+  onSearchChanged: (searchId: number, result: SearchResultView) => void;
+}
+
+const highlightColors = 'yellow=#FFFF98,green=#53FFBC,blue=#80EBFF,pink=#FFCBE6,red=#FF4F5F';
+const tapSlop = 10;
+
+export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const viewerRef = useRef<HTMLDivElement>(null);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  useEffect(() => {
+    const container = containerRef.current!;
+    let disposed = false;
+    let cleanup = () => undefined as void;
+
+    void (async () => {
+      const { PDFViewer, EventBus, PDFLinkService, PDFFindController } = await pdfViewerModule;
+      if (disposed) return;
+      const eventBus = new EventBus();
+      const linkService = new PDFLinkService({ eventBus });
+      const findController = new PDFFindController({ eventBus, linkService });
+      const viewer = new PDFViewer({
+        container,
+        viewer: viewerRef.current!,
+        eventBus,
+        linkService,
+        findController,
+        annotationEditorMode: pdfjsLib.AnnotationEditorType.NONE,
+        annotationEditorHighlightColors: highlightColors,
+      });
+      linkService.setViewer(viewer);
+      let searchId = 0;
+      let query = '';
+      let annotationMode: AnnotationMode = 'none';
+      const pageReport = (): ViewerPageReport => ({ currentPage: viewer.currentPageNumber, pageCount: viewer.pagesCount });
+
+      eventBus.on('pagesinit', () => {
+        viewer.currentScaleValue = 'page-width';
+        callbacks.current.onLoaded(pageReport());
+      });
+      eventBus.on('pagechanging', () => callbacks.current.onPageChanged(pageReport()));
+      const reportMatches = ({ matchesCount }: { matchesCount?: { current: number; total: number } }) => {
+        if (searchId === 0 || !matchesCount) return;
+        const { current, total } = matchesCount;
+        callbacks.current.onSearchChanged(searchId, { hasResult: total > 0, currentIndex: current, totalCount: total });
+      };
+      eventBus.on('updatefindmatchescount', reportMatches);
+      eventBus.on('updatefindcontrolstate', reportMatches);
+      const dispatchFind = (type: string, previous: boolean) =>
+        eventBus.dispatch('find', { source: null, type, query, caseSensitive: false, entireWord: false, highlightAll: true, findPrevious: previous, matchDiacritics: false });
+
+      const resize = new ResizeObserver(() => {
+        if (viewer.pdfDocument) viewer.currentScaleValue = 'page-width';
+      });
+      resize.observe(container);
+
+      let down: { x: number; y: number; id: number } | null = null;
+      const onPointerDown = (event: PointerEvent) => {
+        down = { x: event.clientX, y: event.clientY, id: event.pointerId };
+      };
+      const onPointerUp = (event: PointerEvent) => {
+        const start = down;
+        down = null;
+        if (!start || start.id !== event.pointerId || Math.hypot(event.clientX - start.x, event.clientY - start.y) > tapSlop) return;
+        const box = container.getBoundingClientRect();
+        const surfacePosition = { x: event.clientX - box.left, y: event.clientY - box.top };
+        const surfaceSize = { width: container.clientWidth, height: container.clientHeight };
+        const pageDiv = (event.target as Element | null)?.closest?.('.page') as HTMLElement | null;
+        const pageNumber = Number(pageDiv?.dataset.pageNumber ?? 0);
+        const pageView = pageNumber > 0 ? viewer.getPageView(pageNumber - 1) : undefined;
+        let pagePosition = { x: 0, y: 0 };
+        const wrapper = pageDiv?.querySelector('.canvasWrapper');
+        if (pageView && wrapper) {
+          const area = wrapper.getBoundingClientRect();
+          const pdfPoint = pageView.viewport.convertToPdfPoint(event.clientX - area.left, event.clientY - area.top);
+          pagePosition = pagePointFromPdfPoint(pdfPoint, pageView.viewport.viewBox);
+        }
+        callbacks.current.onTap({ pageNumber: pageView ? pageNumber : 0, surfacePosition, pagePosition }, surfaceSize);
+      };
+      container.addEventListener('pointerdown', onPointerDown);
+      container.addEventListener('pointerup', onPointerUp);
+
+      const loadingTask = pdfjsLib.getDocument({
+        url: callbacks.current.documentUrl,
+        disableAutoFetch: true,
+        disableStream: true,
+        rangeChunkSize: 256 * 1024,
+        standardFontDataUrl: './pdfjs/standard_fonts/',
+        cMapUrl: './pdfjs/cmaps/',
+      });
+      const unregister = viewerRegistry.register({
+        key: callbacks.current.viewerKey,
+        saveDocument: async () => {
+          if (!viewer.pdfDocument) throw new Error('Belge yüklenmedi');
+          return viewer.pdfDocument.saveDocument();
+        },
+        search: (id, text) => {
+          searchId = id;
+          query = text;
+          dispatchFind('', false);
+        },
+        findAgain: (previous) => {
+          if (searchId !== 0) dispatchFind('again', previous);
+        },
+        clearSearch: () => {
+          searchId = 0;
+          query = '';
+          eventBus.dispatch('findbarclose', { source: null });
+        },
+        getAnnotationMode: () => annotationMode,
+        setAnnotationMode: (mode) => {
+          annotationMode = mode;
+          viewer.annotationEditorMode = { mode: mode === 'highlight' ? pdfjsLib.AnnotationEditorType.HIGHLIGHT : pdfjsLib.AnnotationEditorType.NONE };
+        },
+        clearSelection: () => document.getSelection()?.removeAllRanges(),
+        nextPage: () => void viewer.nextPage(),
+        previousPage: () => void viewer.previousPage(),
+      });
+
+      loadingTask.promise.then(
+        (pdfDocument) => {
+          if (disposed) return;
+          viewer.setDocument(pdfDocument);
+          linkService.setDocument(pdfDocument, null);
+        },
+        (error: unknown) => {
+          if (!disposed) callbacks.current.onLoadFailed(error instanceof Error ? error.message : String(error));
+        },
+      );
+
+      cleanup = () => {
+        unregister();
+        resize.disconnect();
+        container.removeEventListener('pointerdown', onPointerDown);
+        container.removeEventListener('pointerup', onPointerUp);
+        viewer.cleanup();
+        void loadingTask.destroy();
+      };
+    })();
+
+    return () => {
+      disposed = true;
+      cleanup();
+    };
+  }, []);
+
+  return (
+    <Box
+      ref={containerRef}
+      data-testid="pdf-viewer"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        bgcolor: '#E7E9E4',
+        '& .textLayer .highlight': { '--highlight-bg-color': 'rgba(15, 118, 110, 0.18)', '--highlight-selected-bg-color': 'rgba(217, 119, 6, 0.36)' },
+        '& .textLayer': props.textSelection ? {} : { pointerEvents: 'none', userSelect: 'none' },
+        userSelect: props.textSelection ? 'auto' : 'none',
+      }}
+    >
+      <div ref={viewerRef} className="pdfViewer" />
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+/** @module The screen side of the viewer controller: the mounted viewer registers itself under its key. */
+import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
+
+export interface MountedViewer {
+  readonly key: string;
+  saveDocument(): Promise<Uint8Array>;
+  search(searchId: number, query: string): void;
+  findAgain(previous: boolean): void;
+  clearSearch(): void;
+  getAnnotationMode(): AnnotationMode;
+  setAnnotationMode(mode: AnnotationMode): void;
+  clearSelection(): void;
+  nextPage(): void;
+  previousPage(): void;
+}
+
+let mounted: MountedViewer | null = null;
+
+export const viewerRegistry = {
+  register(viewer: MountedViewer): () => void {
+    mounted = viewer;
+    return () => {
+      if (mounted === viewer) mounted = null;
+    };
+  },
+  current: (): MountedViewer | null => mounted,
+  /** The viewer for the host's key; fails when it shows another version or none. */
+  forKey(key: string): MountedViewer {
+    if (!mounted || mounted.key !== key) throw new Error('Görüntüleyici bu belgeyi göstermiyor');
+    return mounted;
+  },
+};
+
+export type SearchListener = (searchId: number, result: SearchResultView) => void;

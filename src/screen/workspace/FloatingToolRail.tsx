@@ -1,0 +1,28 @@
+/** @module The dark floating tool rail at the top right of the surface; it scrolls when its buttons need more height. */
+import Box from '@mui/material/Box';
+import { Fragment } from 'react';
+import type { HostApi } from '../../shared/contract.js';
+import type { WorkspaceState } from '../../shared/workspace-state.js';
+import { RailButton, RailDivider } from './controls/RailButton.js';
+import { railEntries, railGroups } from './rail-entries.js';
+
+export function FloatingToolRail({ maxHeight, state, host }: { maxHeight: number; state: WorkspaceState; host: HostApi }) {
+  const groups = railGroups.map((group) => railEntries.filter((entry) => entry.group === group)).filter((entries) => entries.length > 0);
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Araçlar"
+      aria-orientation="vertical"
+      sx={{ position: 'absolute', top: 18, right: 12, maxHeight, overflowY: 'auto', zIndex: 4, bgcolor: '#1F2A28', borderRadius: 3, boxShadow: 6, p: 0.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      {groups.map((entries, index) => (
+        <Fragment key={entries[0]!.group}>
+          {index > 0 && <RailDivider />}
+          {entries.map((entry) => (
+            <RailButton key={entry.label} icon={entry.icon} label={entry.label} onClick={() => entry.run(host)} selected={entry.selected?.(state) ?? false} danger={entry.danger ?? false} />
+          ))}
+        </Fragment>
+      ))}
+    </Box>
+  );
+}

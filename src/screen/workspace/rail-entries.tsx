@@ -1,0 +1,18 @@
+/** @module The tool rail's buttons, in rail order; a button is listed once the command behind it exists. */
+import type { ReactNode } from 'react';
+import type { HostApi } from '../../shared/contract.js';
+import type { WorkspaceState } from '../../shared/workspace-state.js';
+
+export interface RailEntry {
+  /** Buttons of one group stand together; a divider separates groups. */
+  readonly group: 'annotate' | 'pages' | 'output';
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly run: (host: HostApi) => void;
+  readonly selected?: (state: WorkspaceState) => boolean;
+  readonly danger?: boolean;
+}
+
+export const railGroups = ['annotate', 'pages', 'output'] as const;
+
+export const railEntries: readonly RailEntry[] = [];
