@@ -1,0 +1,132 @@
+/** @module Streamed file transfer: a file read as a stream of its size at opening, and a stream stored into a new file. */
+import type { WriteStream } from 'node:fs';
+import { open, rm, type FileHandle } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+
+/** Bytes arriving from the network or a file, consumed once. */
+export type ByteSource = Readable;
+
+/** Large chunks keep the number of reads and writes of a big transfer low while memory stays bounded. */
+const chunkBytes = 256 * 1024;
+
+export interface FileSource {
+  /** The size when the file was opened; exactly this many bytes are streamed. */
+  readonly size: number;
+  readonly stream: ByteSource;
+  /** Releases the file when the stream was not consumed to its end. */
+  close(): void;
+}
+
+/** Opens a regular file for one streamed read; throws when it is missing or not a regular file. */
+export async function openFileSource(filePath: string): Promise<FileSource> {
+  const handle = await open(filePath, 'r');
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error(`not a regular file: ${filePath}`);
+    if (info.size === 0) {
+      await handle.close();
+      const stream = Readable.from([]);
+      return { size: 0, stream, close: () => stream.destroy() };
+    }
+    const stream = handle.createReadStream({ start: 0, end: info.size - 1, highWaterMark: chunkBytes });
+    return { size: info.size, stream, close: () => stream.destroy() };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The stream carried more bytes than allowed; nothing of it was kept. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`body larger than ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+export interface StoredFile {
+  readonly path: string;
+  readonly bytes: number;
+}
+
+const maxNameAttempts = 1000;
+
+async function openNewFile(pathForAttempt: (attempt: number) => string): Promise<{ handle: FileHandle; path: string }> {
+  for (let attempt = 0; ; attempt++) {
+    const candidate = pathForAttempt(attempt);
+    try {
+      return { handle: await open(candidate, 'wx', 0o644), path: candidate };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt + 1 >= maxNameAttempts) throw error;
+    }
+  }
+}
+
+/**
+ * Stores the stream in a file that did not exist before (the next attempt's name when one is taken), flushed to
+ * storage. On any failure the partial file is removed. The source is paused and left alone, never destroyed, so
+ * the caller can still answer on its connection.
+ */
+export async function streamToNewFile(source: ByteSource, pathForAttempt: (attempt: number) => string, maxBytes: number): Promise<StoredFile> {
+  const { handle, path } = await openNewFile(pathForAttempt);
+  const out = handle.createWriteStream({ autoClose: false, highWaterMark: 4 * chunkBytes });
+  try {
+    const bytes = await copyInto(source, out, maxBytes);
+    await handle.sync();
+    await handle.close();
+    return { path, bytes };
+  } catch (error) {
+    out.destroy();
+    await handle.close().catch(() => undefined);
+    await rm(path, { force: true });
+    throw error;
+  }
+}
+
+function copyInto(source: ByteSource, out: WriteStream, maxBytes: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let bytes = 0;
+    let settled = false;
+    const finish = (error: Error | null) => {
+      if (settled) return;
+      settled = true;
+      source.off('data', onData);
+      source.off('end', onEnd);
+      source.off('error', onError);
+      source.off('close', onClose);
+      out.off('error', onError);
+      if (error) {
+        source.pause();
+        reject(error);
+      } else {
+        resolve(bytes);
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > maxBytes) {
+        finish(new BodyTooLargeError(maxBytes));
+        return;
+      }
+      if (!out.write(chunk)) {
+        source.pause();
+        out.once('drain', () => {
+          if (!settled) source.resume();
+        });
+      }
+    };
+    const onEnd = () => {
+      out.end(() => finish(null));
+    };
+    const onError = (error: Error) => finish(error);
+    const onClose = () => {
+      if (!source.readableEnded) finish(new Error('connection closed before the transfer ended'));
+    };
+    source.on('data', onData);
+    source.once('end', onEnd);
+    source.once('error', onError);
+    source.once('close', onClose);
+    out.once('error', onError);
+    source.resume();
+  });
+}

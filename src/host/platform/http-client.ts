@@ -1,0 +1,104 @@
+/** @module One HTTP request on its own connection, with a connection time-out and an idle time-out, closed as a whole. */
+import http from 'node:http';
+import https from 'node:https';
+import { pipeline } from 'node:stream/promises';
+import type { ByteSource } from './file-streams.js';
+
+export interface HttpClientTimeouts {
+  /** The connection must be established within this time. */
+  readonly connectTimeoutMs: number;
+  /** A connection on which no byte moves for this long is dropped. */
+  readonly idleTimeoutMs: number;
+}
+
+export interface HttpRequestSpec {
+  readonly method: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Streamed as the request body; none sends an empty one. */
+  readonly body?: ByteSource;
+}
+
+export interface HttpAnswer {
+  readonly status: number;
+  /** Lower-case names, first value of each. */
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  readonly body: ByteSource;
+  /** Reads the body to its end and drops it. */
+  discardBody(): Promise<void>;
+}
+
+export interface HttpCall {
+  /** The answer's head; fails on connection, time-out and transfer errors. */
+  readonly answer: Promise<HttpAnswer>;
+  /** Cuts off whatever is still open: the connection, the request body, the answer body. */
+  close(): void;
+}
+
+function firstValues(headers: http.IncomingHttpHeaders): Record<string, string | undefined> {
+  const result: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(headers)) result[name] = Array.isArray(value) ? value[0] : value;
+  return result;
+}
+
+function hostAndPort(url: URL): string {
+  return `${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')}`;
+}
+
+/** Starts the request at once; the caller must call `close` whatever happens. */
+export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: HttpClientTimeouts): HttpCall {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    spec.body?.destroy();
+    return { answer: Promise.reject(new Error(`unsupported address: ${url.href}`)), close: () => undefined };
+  }
+  const transport = url.protocol === 'https:' ? https : http;
+  const req = transport.request(url, { method: spec.method, headers: spec.headers, agent: false });
+  let response: http.IncomingMessage | null = null;
+  const fail = (error: Error) => {
+    if (response) response.destroy(error);
+    else req.destroy(error);
+  };
+  const connectTimer = setTimeout(() => fail(new Error(`connect ETIMEDOUT ${hostAndPort(url)}`)), timeouts.connectTimeoutMs);
+  req.once('socket', (socket) => {
+    const connected = () => clearTimeout(connectTimer);
+    if (socket.connecting) socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
+    else connected();
+  });
+  req.setTimeout(timeouts.idleTimeoutMs, () => fail(new Error(`idle time-out: no data for ${timeouts.idleTimeoutMs} ms from ${hostAndPort(url)}`)));
+  const answer = new Promise<HttpAnswer>((resolve, reject) => {
+    req.once('error', reject);
+    req.once('response', (res) => {
+      response = res;
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: firstValues(res.headers),
+        body: res,
+        discardBody: () =>
+          new Promise<void>((done, failed) => {
+            res.once('end', done);
+            res.once('error', failed);
+            res.once('close', () => {
+              if (!res.complete) failed(new Error('connection closed before the answer ended'));
+            });
+            res.resume();
+          }),
+      });
+    });
+  });
+  answer.catch(() => undefined);
+  req.once('close', () => clearTimeout(connectTimer));
+  if (spec.body) {
+    // An early answer or a cut connection ends the upload; the answer tells what happened.
+    pipeline(spec.body, req).catch(() => undefined);
+  } else {
+    req.end();
+  }
+  return {
+    answer,
+    close() {
+      clearTimeout(connectTimer);
+      spec.body?.destroy();
+      response?.destroy();
+      req.destroy();
+    },
+  };
+}

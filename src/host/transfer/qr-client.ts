@@ -1,0 +1,93 @@
+/** @module The phone's own requests to the desktop companion: fetching a document from an address and sending a file to one. */
+import { replaceForbiddenFileNameChars } from '../../shared/file-names.js';
+import { fileNameOf } from '../../shared/workspace-state.js';
+import { BodyTooLargeError, openFileSource, streamToNewFile } from '../platform/file-streams.js';
+import { startHttpRequest, type HttpClientTimeouts } from '../platform/http-client.js';
+import { decodeHeaderFileName, downloadFileName, encodeHeaderFileName, safeHeaderFileName } from './file-name-rules.js';
+import { encodedNameHeader, fetchedFallbackName, fetchedFilePrefix, plainNameHeader, transferContentType, type HeaderValues } from './protocol.js';
+import { storedFilePath } from './stored-name.js';
+import { documentTooLargeError, fetchRefusedText, sendRefusedText, TransferHttpError } from './transfer-errors.js';
+
+export const clientConnectTimeoutMs = 8_000;
+export const clientIdleTimeoutMs = 20_000;
+export const defaultMaxBodyBytes = 2 * 1024 ** 3;
+
+export interface ClientTimeoutOptions {
+  readonly connectTimeoutMs?: number;
+  readonly idleTimeoutMs?: number;
+}
+
+export interface QrClientOptions extends ClientTimeoutOptions {
+  /** Where fetched files are stored. */
+  readonly tempDir: string;
+  readonly now: () => number;
+  readonly maxBodyBytes?: number;
+}
+
+function timeoutsOf(options: ClientTimeoutOptions): HttpClientTimeouts {
+  return {
+    connectTimeoutMs: options.connectTimeoutMs ?? clientConnectTimeoutMs,
+    idleTimeoutMs: options.idleTimeoutMs ?? clientIdleTimeoutMs,
+  };
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The encoded name with forbidden characters replaced, else the disposition name, else the fallback. */
+export function fetchedFileName(headers: HeaderValues): string {
+  const decoded = decodeHeaderFileName(headers);
+  if (decoded !== null) return replaceForbiddenFileNameChars(decoded);
+  return downloadFileName(headers) ?? fetchedFallbackName;
+}
+
+/** Fetches the document at `url` into a new file in the temporary directory and gives its path. */
+export async function downloadFromUrl(url: URL, options: QrClientOptions): Promise<string> {
+  const maxBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
+  const call = startHttpRequest(url, { method: 'GET' }, timeoutsOf(options));
+  try {
+    const answer = await call.answer;
+    if (!isSuccess(answer.status)) throw new TransferHttpError(fetchRefusedText, answer.status, url.href);
+    const declared = answer.headers['content-length'];
+    if (declared !== undefined && Number(declared) > maxBytes) throw documentTooLargeError(maxBytes);
+    const name = fetchedFileName(answer.headers);
+    const time = options.now();
+    try {
+      const stored = await streamToNewFile(answer.body, (attempt) => storedFilePath(options.tempDir, fetchedFilePrefix, time, name, attempt), maxBytes);
+      return stored.path;
+    } catch (error) {
+      throw error instanceof BodyTooLargeError ? documentTooLargeError(maxBytes) : error;
+    }
+  } finally {
+    call.close();
+  }
+}
+
+/** Sends one file to `url` under its own name; an answer outside 200–299 is a refusal. */
+export async function postFileToUrl(filePath: string, url: URL, options: ClientTimeoutOptions): Promise<void> {
+  const source = await openFileSource(filePath);
+  const name = fileNameOf(filePath);
+  const call = startHttpRequest(
+    url,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': transferContentType,
+        [plainNameHeader]: safeHeaderFileName(name),
+        [encodedNameHeader]: encodeHeaderFileName(name),
+        'content-length': String(source.size),
+      },
+      body: source.stream,
+    },
+    timeoutsOf(options),
+  );
+  try {
+    const answer = await call.answer;
+    if (!isSuccess(answer.status)) throw new TransferHttpError(sendRefusedText, answer.status, url.href);
+    await answer.discardBody();
+  } finally {
+    call.close();
+    source.close();
+  }
+}
