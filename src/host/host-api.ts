@@ -1,5 +1,7 @@
 /** @module The host's side of the bridge: every subsystem's intents, joined into one object for the screen. */
 import type { HostApi } from '../shared/contract.js';
+import { outputIntents } from './output/intents.js';
+import { pagesIntents } from './pages/intents.js';
 import { workspaceIntents } from './workspace/intents.js';
 import type { Workspace } from './workspace/workspace.js';
 
@@ -7,5 +9,7 @@ export function createHostApi(ws: Workspace): HostApi {
   return {
     attach: async () => ws.state,
     ...workspaceIntents(ws),
+    ...outputIntents(ws),
+    ...pagesIntents(ws),
   };
 }

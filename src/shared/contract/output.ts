@@ -1,7 +1,42 @@
-/** @module Bridge messages of the output subsystem. */
+/** @module Bridge messages of the output subsystem: the save and share commands, the options sheet, the save dialog and the share sheet. */
+import type { PdfOutputAction, PdfOutputOptions } from '../output/options.js';
 
 /** Screen → host intents of this subsystem. */
-export interface OutputIntents {}
+export interface OutputIntents {
+  saveDocumentWithOptions(): Promise<void>;
+  shareDocument(): Promise<void>;
+}
+
+export interface OutputOptionsArgs {
+  readonly action: PdfOutputAction;
+  readonly pageCount: number;
+}
+
+/** One finished file, its bytes served at /blob/:blobId. */
+export interface OutputFileArgs {
+  readonly blobId: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+}
+
+export interface SaveFileArgs extends OutputFileArgs {
+  /** The single allowed extension, without the dot. */
+  readonly extension: string;
+}
+
+export interface ShareFilesArgs extends OutputFileArgs {
+  readonly text: string;
+}
+
+/** What a save dialog did with the file; the user's cancel is the modal's null. */
+export type SaveFileOutcome = { readonly saved: true } | { readonly saved: false; readonly error: string };
 
 /** Modal requests of this subsystem, keyed by kind. */
-export interface OutputModals {}
+export interface OutputModals {
+  /** The options sheet; null when the user backed out. */
+  outputOptions: { args: OutputOptionsArgs; result: PdfOutputOptions };
+  /** The system save dialog; null when the user cancelled. */
+  saveFile: { args: SaveFileArgs; result: SaveFileOutcome };
+  /** The system share sheet; answers when it closed, whatever its outcome. */
+  shareFiles: { args: ShareFilesArgs; result: true };
+}

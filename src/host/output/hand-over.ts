@@ -1,0 +1,29 @@
+/** @module Hands one file to the screen's save dialog or share sheet, its bytes served by id only while the dialog is open. */
+import type { SaveFileOutcome } from '../../shared/contract/output.js';
+import type { Workspace } from '../workspace/workspace.js';
+
+export interface HandedFile {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+}
+
+async function withServedBytes<T>(ws: Workspace, file: HandedFile, ask: (blobId: string) => Promise<T>): Promise<T> {
+  const ref = ws.blobs.put(file.bytes, file.mimeType);
+  try {
+    return await ask(ref.blobId);
+  } finally {
+    ws.blobs.delete(ref);
+  }
+}
+
+/** The system save dialog for one file; null when the user cancelled. */
+export function askSaveFile(ws: Workspace, file: HandedFile, extension: string): Promise<SaveFileOutcome | null> {
+  return withServedBytes(ws, file, (blobId) =>
+    ws.ask('saveFile', { blobId, fileName: file.fileName, mimeType: file.mimeType, extension }));
+}
+
+/** The system share sheet for one file; completes when the sheet is closed. */
+export async function askShareFile(ws: Workspace, file: HandedFile, text: string): Promise<void> {
+  await withServedBytes(ws, file, (blobId) => ws.ask('shareFiles', { blobId, fileName: file.fileName, mimeType: file.mimeType, text }));
+}
