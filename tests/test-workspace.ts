@@ -40,7 +40,7 @@ export async function createTestWorkspace(options: { now?: () => number } = {}):
     logs,
     async cleanup() {
       await ws.dispose();
-      await rm(root, { recursive: true, force: true });
+      await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
