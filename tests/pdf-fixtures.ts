@@ -11,6 +11,8 @@ export interface FixturePage {
   readonly text?: string;
   /** Adds a sticky note and a link annotation to the page. */
   readonly annotated?: boolean;
+  /** Adds a highlight annotation over the text, as the viewer writes one. */
+  readonly highlighted?: boolean;
 }
 
 /** A PDF with a classic cross-reference table, one object per line, content streams uncompressed. */
@@ -24,12 +26,16 @@ export function makeTextPdf(pages: readonly FixturePage[]): Uint8Array {
     const height = page.height ?? 842;
     const content = page.text ? `BT /F1 18 Tf 40 ${height - 60} Td (${page.text}) Tj ET` : '';
     const contentId = objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
-    let annots = '';
+    const annotIds: number[] = [];
     if (page.annotated) {
-      const note = objects.push(`<< /Type /Annot /Subtype /Text /Rect [40 40 60 60] /Contents (note on ${page.text ?? 'page'}) /Name /Note >>`);
-      const link = objects.push('<< /Type /Annot /Subtype /Link /Rect [80 40 200 60] /Border [0 0 0] /A << /S /URI /URI (https://example.invalid/) >> >>');
-      annots = ` /Annots [${note} 0 R ${link} 0 R]`;
+      annotIds.push(objects.push(`<< /Type /Annot /Subtype /Text /Rect [40 40 60 60] /Contents (note on ${page.text ?? 'page'}) /Name /Note >>`));
+      annotIds.push(objects.push('<< /Type /Annot /Subtype /Link /Rect [80 40 200 60] /Border [0 0 0] /A << /S /URI /URI (https://example.invalid/) >> >>'));
     }
+    if (page.highlighted) {
+      const [top, bottom] = [height - 40, height - 66];
+      annotIds.push(objects.push(`<< /Type /Annot /Subtype /Highlight /Rect [38 ${bottom} 200 ${top}] /QuadPoints [38 ${top} 200 ${top} 38 ${bottom} 200 ${bottom}] /C [1 1 0] >>`));
+    }
+    const annots = annotIds.length > 0 ? ` /Annots [${annotIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
     const pageId = objects.length + 1;
     objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${contentId} 0 R${annots} >>`);
     kids.push(pageId);

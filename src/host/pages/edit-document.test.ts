@@ -1,0 +1,133 @@
+/** @module Blank pages and removals on real files through the workspace, read back by qpdf and pdf.js. */
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openFixtureDocument } from '../../../tests/open-fixture.js';
+import { makeNumberedPdf, makeTextPdf, withXrefStream } from '../../../tests/pdf-fixtures.js';
+import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
+import { readPdfPages } from '../../../tests/pdfjs-pages.js';
+import { allObjectText, qpdfCheck } from '../../../tests/qpdf-check.js';
+import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { reportViewerPages } from '../workspace/viewer-events.js';
+import { addBlankPage, confirmRemoveCurrentPage } from './edit-document.js';
+
+let t: TestWorkspace;
+let busyMessages: string[];
+beforeEach(async () => {
+  t = await createTestWorkspace();
+  busyMessages = [];
+  t.ws.onStateChange((state) => {
+    if (state.busy && busyMessages.at(-1) !== state.busyMessage) busyMessages.push(state.busyMessage);
+  });
+});
+afterEach(() => t.cleanup());
+
+/** Opens the document and lets the viewer report its page and count. */
+async function open(bytes: Uint8Array, currentPage: number, pageCount: number): Promise<string> {
+  const file = await openFixtureDocument(t.ws, bytes);
+  reportViewerPages(t.ws, t.ws.viewerKey, { currentPage, pageCount });
+  return file;
+}
+
+const fivePages = () => makeTextPdf([1, 2, 3, 4, 5].map((n) => ({ text: `Page ${n}`, width: n === 2 ? 300 : 595, height: n === 2 ? 400 : 842 })));
+
+describe('addBlankPage', () => {
+  it.each([
+    ['classic', (b: Uint8Array) => b],
+    ['cross-reference stream', withXrefStream],
+  ])('puts an empty page of the current page\'s size right after it (%s file)', async (_name, variant) => {
+    const file = await open(variant(fivePages()), 2, 5);
+    const revision = t.ws.state.documentRevision;
+    await addBlankPage(t.ws);
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    const pages = await readPdfPages(written);
+    expect(pages.map((p) => p.text)).toEqual(['Page 1', 'Page 2', '', 'Page 3', 'Page 4', 'Page 5']);
+    expect(pages[2]).toMatchObject({ width: 300, height: 400 });
+    expect(t.screen.messages).toEqual(['Boş sayfa eklendi']);
+    expect(busyMessages).toEqual(['PDF kaydediliyor...']);
+    expect(t.ws.state).toMatchObject({ busy: false, documentRevision: revision + 1 });
+  });
+
+  it('appends the page last while the viewer has not reported a count', async () => {
+    const file = await open(makeNumberedPdf(3, { width: 300, height: 500 }), 0, 0);
+    await addBlankPage(t.ws);
+    const pages = await readPdfPages(new Uint8Array(await readFile(file)));
+    expect(pages.map((p) => p.text)).toEqual(['Page 1', 'Page 2', 'Page 3', '']);
+    expect(pages[3]).toMatchObject({ width: 300, height: 500 });
+  });
+
+  it('keeps highlights that the viewer holds but the file does not yet', async () => {
+    const onDisk = makeTextPdf([{ text: 'Page 1' }, { text: 'Page 2' }]);
+    const file = await open(onDisk, 1, 2);
+    t.screen.viewerBytes = () => makeTextPdf([{ text: 'Page 1', highlighted: true }, { text: 'Page 2' }]);
+    await addBlankPage(t.ws);
+    const layouts = await readPageLayouts(new Uint8Array(await readFile(file)));
+    expect(layouts.map((l) => l.annotationTypes)).toEqual([['Highlight'], [], []]);
+  });
+
+  it('reports a damaged document and leaves the file as it was', async () => {
+    const damaged = new TextEncoder().encode('%PDF-1.7\nthis is not really a PDF\n');
+    const file = await open(damaged, 1, 3);
+    await addBlankPage(t.ws);
+    expect(t.screen.messages).toEqual([expect.stringMatching(/^İşlem tamamlanamadı: PDF dosyası bozuk/)]);
+    expect(Buffer.compare(await readFile(file), Buffer.from(damaged))).toBe(0);
+    expect(t.ws.state.busy).toBe(false);
+  });
+
+  it('does nothing while busy or without a document', async () => {
+    await addBlankPage(t.ws);
+    const file = await open(makeNumberedPdf(2), 1, 2);
+    t.ws.setState((draft) => {
+      draft.busy = true;
+    });
+    await addBlankPage(t.ws);
+    expect((await readPdfPages(new Uint8Array(await readFile(file)))).length).toBe(2);
+    expect(t.screen.messages).toEqual([]);
+  });
+});
+
+describe('confirmRemoveCurrentPage', () => {
+  it('asks about the current page, then removes it so that its text is gone from the file', async () => {
+    const file = await open(withXrefStream(fivePages()), 3, 5);
+    t.screen.answer('confirm', () => true);
+    await confirmRemoveCurrentPage(t.ws);
+    expect(t.screen.asked).toEqual([{ kind: 'confirm', args: {
+      title: 'Sayfa silinsin mi?', text: '3. sayfa belgeden kalici olarak silinecek.', confirmLabel: 'Sil', cancelLabel: 'Vazgeç', danger: true,
+    } }]);
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    expect((await readPdfPages(written)).map((p) => p.text)).toEqual(['Page 1', 'Page 2', 'Page 4', 'Page 5']);
+    const everything = allObjectText(written);
+    expect(everything).toContain('(Page 4)');
+    expect(everything).not.toContain('(Page 3)');
+    expect(t.screen.messages).toEqual(['Sayfa silindi']);
+    expect(busyMessages).toEqual(['PDF kaydediliyor...']);
+  });
+
+  it('changes nothing when the dialog is left with "Vazgeç" or closed', async () => {
+    const original = fivePages();
+    const file = await open(original, 3, 5);
+    t.screen.answer('confirm', () => null);
+    await confirmRemoveCurrentPage(t.ws);
+    expect(Buffer.compare(await readFile(file), Buffer.from(original))).toBe(0);
+    expect(t.screen.messages).toEqual([]);
+  });
+
+  it('refuses on a one-page document without asking', async () => {
+    const original = makeNumberedPdf(1);
+    const file = await open(original, 1, 1);
+    await confirmRemoveCurrentPage(t.ws);
+    expect(t.screen.asked).toEqual([]);
+    expect(t.screen.messages).toEqual(['Son sayfa silinemez']);
+    expect(Buffer.compare(await readFile(file), Buffer.from(original))).toBe(0);
+  });
+
+  it('never empties a document whose viewer reported more pages than the file has', async () => {
+    const original = makeNumberedPdf(1);
+    const file = await open(original, 2, 2);
+    t.screen.answer('confirm', () => true);
+    await confirmRemoveCurrentPage(t.ws);
+    expect(t.screen.messages).toEqual(['İşlem tamamlanamadı: Son sayfa silinemez']);
+    expect(Buffer.compare(await readFile(file), Buffer.from(original))).toBe(0);
+  });
+});
