@@ -1,0 +1,23 @@
+/** @module Large documents the benchmarks make for themselves, cached in the temporary directory for the run. */
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { makeTextPdf } from '../tests/fixtures/text-pdf.js';
+
+export const benchDir = path.join(os.tmpdir(), 'orvel-bench');
+
+const filler = 'Orvel PDF karşılaştırma metni: sayfa içeriği, arama ve çizim için örnek satır.';
+
+/**
+ * A text PDF of `pageCount` A4 pages, each with 52 lines of Helvetica text (about 4.4 KB of content a page,
+ * so 1,600 pages come to about 7 MB), written once per run under the benchmark folder.
+ */
+export async function largeTextPdf(pageCount: number): Promise<string> {
+  await mkdir(benchDir, { recursive: true });
+  const file = path.join(benchDir, `text-${pageCount}.pdf`);
+  if (existsSync(file)) return file;
+  const pages = Array.from({ length: pageCount }, (_, i) => [`Sayfa ${i + 1}`, ...Array.from({ length: 51 }, (_, j) => `${j + 1}. ${filler}`)]);
+  await writeFile(file, makeTextPdf(pages));
+  return file;
+}
