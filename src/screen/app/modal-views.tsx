@@ -1,6 +1,9 @@
 /** @module Which component answers each modal request of the host; every subsystem registers its own kinds here. */
 import type { ComponentType } from 'react';
 import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/modals.js';
+import { PdfOutputOptionsSheet } from '../output/PdfOutputOptionsSheet.js';
+import { SaveFileView } from '../output/SaveFileView.js';
+import { ShareFilesView } from '../output/ShareFilesView.js';
 import { PickFilesView } from '../workspace/PickFilesView.js';
 
 export interface ModalViewProps<K extends ModalKind> {
@@ -11,4 +14,7 @@ export interface ModalViewProps<K extends ModalKind> {
 
 export const modalViews: { [K in ModalKind]: ComponentType<ModalViewProps<K>> } = {
   pickFiles: PickFilesView,
+  outputOptions: PdfOutputOptionsSheet,
+  saveFile: SaveFileView,
+  shareFiles: ShareFilesView,
 };

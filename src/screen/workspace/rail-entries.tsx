@@ -1,4 +1,6 @@
 /** @module The tool rail's buttons, in rail order; a button is listed once the command behind it exists. */
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import type { ReactNode } from 'react';
 import type { HostApi } from '../../shared/contract.js';
 import type { WorkspaceState } from '../../shared/workspace-state.js';
@@ -15,4 +17,7 @@ export interface RailEntry {
 
 export const railGroups = ['annotate', 'pages', 'output'] as const;
 
-export const railEntries: readonly RailEntry[] = [];
+export const railEntries: readonly RailEntry[] = [
+  { group: 'output', icon: <SaveOutlined />, label: 'Kaydet', run: (host) => void host.saveDocumentWithOptions() },
+  { group: 'output', icon: <ShareOutlined />, label: 'Paylaş', run: (host) => void host.shareDocument() },
+];

@@ -1,0 +1,170 @@
+/** @module Committing edits: the viewer's bytes with strokes and pictures drawn in, written over the open file, or kept on failure. */
+import { execFileSync } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { InkStroke, OverlayImageEdit } from '../../shared/records.js';
+import { openFixtureDocument } from '../../../tests/open-fixture.js';
+import { makeTextPdf, qpdfTransform, withXrefStream } from '../../../tests/pdf-fixtures.js';
+import { pageContents } from '../../../tests/page-content.js';
+import { qpdfCheck } from '../../../tests/qpdf-check.js';
+import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { loadDocument } from '../workspace/document.js';
+import { applyTemporaryEdits, hasTemporaryEdits } from './apply-edits.js';
+import { commitFailedMessage, saveAnnotatedDocument } from './commit-edits.js';
+
+let t: TestWorkspace;
+beforeEach(async () => {
+  t = await createTestWorkspace();
+});
+afterEach(async () => {
+  await t.cleanup();
+});
+
+const surface = { width: 400, height: 800 };
+const twoPages = () => makeTextPdf([{ width: 600, height: 800, text: 'Page 1' }, { width: 600, height: 800, text: 'Page 2' }]);
+const penOps = '.145098045 .3882353 .92156863 RG 2.2 w';
+
+function stroke(pageNumber: number, points: [number, number][]): InkStroke {
+  return { pageNumber, surfaceSize: surface, points: points.map(([x, y]) => ({ x, y })) };
+}
+
+async function overlay(pageNumber: number, rect: OverlayImageEdit['rect'], color = { r: 255, g: 0, b: 0 }): Promise<OverlayImageEdit> {
+  const png = await sharp({ create: { width: 20, height: 10, channels: 4, background: { ...color, alpha: 1 } } }).png().toBuffer();
+  return { label: 'İmza', imageBytes: t.ws.blobs.put(new Uint8Array(png), 'image/png'), pageNumber, surfaceSize: surface, rect };
+}
+
+function setEdits(strokes: InkStroke[], overlays: OverlayImageEdit[]): void {
+  t.ws.setState((draft) => {
+    draft.inkStrokes = strokes;
+    draft.overlayImages = overlays;
+    draft.inkMode = true;
+    draft.activeInkStroke = strokes[0] ?? null;
+  });
+}
+
+describe('saveAnnotatedDocument', () => {
+  it('without edits still writes the viewer\'s bytes, bumps the revision and turns the pen off', async () => {
+    const file = await openFixtureDocument(t.ws, twoPages());
+    const viewerBytes = withXrefStream(twoPages());
+    t.screen.viewerBytes = () => viewerBytes;
+    t.ws.setState((draft) => {
+      draft.inkMode = true;
+    });
+    const revision = t.ws.state.documentRevision;
+    const committed = await saveAnnotatedDocument(t.ws);
+    expect(Buffer.from(await readFile(file)).equals(Buffer.from(viewerBytes))).toBe(true);
+    expect(Buffer.from(committed!).equals(Buffer.from(viewerBytes))).toBe(true);
+    expect(t.ws.state).toMatchObject({ documentRevision: revision + 1, inkMode: false, activeInkStroke: null });
+    expect(t.screen.messages).toEqual([]);
+  });
+
+  it('draws strokes then pictures on the nearest existing page, skips one-point strokes, and clears the edits', async () => {
+    const file = await openFixtureDocument(t.ws, withXrefStream(twoPages()));
+    t.screen.viewerBytes = () => withXrefStream(twoPages());
+    setEdits(
+      [stroke(0, [[0, 0], [200, 400], [400, 0]]), stroke(1, [[10, 10]]), stroke(9, [[0, 800], [400, 800]])],
+      [await overlay(1, { left: 100, top: 200, right: 300, bottom: 300 }), await overlay(7, { left: 10, top: 10, right: 12, bottom: 12 })],
+    );
+    expect(hasTemporaryEdits(t.ws.state)).toBe(true);
+    await saveAnnotatedDocument(t.ws);
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    const [first, second] = pageContents(written);
+    expect(first).toContain(`${penOps} 0 800 m 300 400 l 600 800 l S`);
+    expect(first).toContain('300 0 0 100 150 500 cm');
+    expect(first!.indexOf(penOps)).toBeLessThan(first!.indexOf('150 500 cm'));
+    expect(first!.match(/ RG /g)).toHaveLength(1);
+    expect(second).toContain(`${penOps} 0 0 m 600 0 l S`);
+    expect(second).toContain('6 0 0 8 15 782 cm');
+    expect(t.ws.state).toMatchObject({ inkStrokes: [], overlayImages: [], inkMode: false, activeInkStroke: null });
+    expect(t.screen.messages).toEqual([]);
+  });
+
+  it('when the viewer cannot save: the message, the file unchanged, every edit kept', async () => {
+    const original = twoPages();
+    const file = await openFixtureDocument(t.ws, original);
+    t.screen.viewerBytes = () => {
+      throw new Error('viewer gone');
+    };
+    setEdits([stroke(1, [[0, 0], [10, 10]])], []);
+    const before = t.ws.state;
+    expect(await saveAnnotatedDocument(t.ws)).toBeNull();
+    expect(t.screen.messages).toEqual([commitFailedMessage]);
+    expect(Buffer.from(await readFile(file)).equals(Buffer.from(original))).toBe(true);
+    expect(t.ws.state.inkStrokes).toBe(before.inkStrokes);
+    expect(t.ws.state.inkMode).toBe(true);
+  });
+
+  it('when the file cannot be written: the message, the file unchanged, the edits kept, the drawn bytes handed on', async () => {
+    const original = twoPages();
+    // A name this long leaves no room for the sibling temporary file, so the in-place write fails.
+    const file = await openFixtureDocument(t.ws, original, `${'R'.repeat(240)}.pdf`);
+    t.screen.viewerBytes = () => twoPages();
+    setEdits([stroke(1, [[0, 0], [400, 800]])], []);
+    const committed = await saveAnnotatedDocument(t.ws);
+    expect(t.screen.messages).toEqual([commitFailedMessage]);
+    expect(Buffer.from(await readFile(file)).equals(Buffer.from(original))).toBe(true);
+    expect(t.ws.state.inkStrokes).toHaveLength(1);
+    expect(t.ws.state.inkMode).toBe(true);
+    expect(pageContents(committed!)[0]).toContain(`${penOps} 0 800 m 600 0 l S`);
+  });
+
+  it('when the bytes cannot be opened: the message and the edits kept', async () => {
+    await openFixtureDocument(t.ws, twoPages());
+    t.screen.viewerBytes = () => new TextEncoder().encode('broken');
+    setEdits([stroke(1, [[0, 0], [10, 10]])], []);
+    expect(await saveAnnotatedDocument(t.ws)).toBeNull();
+    expect(t.screen.messages).toEqual([commitFailedMessage]);
+    expect(t.ws.state.inkStrokes).toHaveLength(1);
+  });
+
+  it('does not write one document\'s bytes over another opened meanwhile', async () => {
+    await openFixtureDocument(t.ws, twoPages());
+    const other = path.join(t.ws.services.directories.documentsDir, 'Other.pdf');
+    const otherBytes = makeTextPdf([{ text: 'Other' }]);
+    await writeFile(other, otherBytes);
+    t.screen.viewerBytes = () => {
+      loadDocument(t.ws, other);
+      return twoPages();
+    };
+    await saveAnnotatedDocument(t.ws);
+    expect(Buffer.from(await readFile(other)).equals(Buffer.from(otherBytes))).toBe(true);
+    expect(t.screen.messages).toEqual([commitFailedMessage]);
+  });
+
+  it('does nothing without an open document', async () => {
+    expect(await saveAnnotatedDocument(t.ws)).toBeNull();
+    expect(t.screen.viewerCalls).toEqual([]);
+  });
+});
+
+describe('applyTemporaryEdits', () => {
+  it('gives the very same bytes without edits', async () => {
+    const bytes = twoPages();
+    expect(await applyTemporaryEdits(t.ws, bytes)).toBe(bytes);
+  });
+
+  it('places a picture upright where it was seen on a rotated page', async () => {
+    const rotated = qpdfTransform(makeTextPdf([{ width: 600, height: 800 }]), ['--rotate=+90:1']);
+    const red = await overlay(1, { left: 0, top: 0, right: 200, bottom: 400 });
+    t.ws.setState((draft) => {
+      draft.overlayImages = [red];
+    });
+    const drawn = await applyTemporaryEdits(t.ws, rotated);
+    expect(qpdfCheck(drawn)).toMatchObject({ ok: true });
+    const drawnFile = path.join(t.root, 'rotated.pdf');
+    await writeFile(drawnFile, drawn);
+    const pixels = execFileSync('/usr/bin/pdftoppm', ['-r', '9', '-png', '-singlefile', drawnFile]);
+    const { data, info } = await sharp(pixels).raw().toBuffer({ resolveWithObject: true });
+    const at = (fx: number, fy: number) => {
+      const offset = (Math.floor(fy * info.height) * info.width + Math.floor(fx * info.width)) * info.channels;
+      return [...data.subarray(offset, offset + 3)];
+    };
+    expect(info.width).toBeGreaterThan(info.height);
+    expect(at(0.2, 0.2)).toEqual([255, 0, 0]);
+    expect(at(0.8, 0.8)).toEqual([255, 255, 255]);
+    expect(at(0.8, 0.2)).toEqual([255, 255, 255]);
+  });
+});

@@ -1,0 +1,63 @@
+/** @module The system save dialog: the browser's save picker where it exists, else a download; a cancelled picker answers null. */
+import { useEffect, useRef, useState } from 'react';
+import type { SaveFileArgs } from '../../shared/contract/output.js';
+import type { ModalViewProps } from '../app/modal-views.js';
+import { GestureConfirm } from './GestureConfirm.js';
+import { downloadFile, errorName, errorText, fetchOutputFile, hasFreshGesture } from './output-transfer.js';
+
+interface SaveFilePickerWindow {
+  showSaveFilePicker?: (options: {
+    suggestedName: string;
+    types: { description: string; accept: Record<string, string[]> }[];
+    excludeAcceptAllOption: boolean;
+  }) => Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
+}
+
+function pickerOptions(args: SaveFileArgs) {
+  return {
+    suggestedName: args.fileName,
+    types: [{ description: args.extension.toUpperCase(), accept: { [args.mimeType]: [`.${args.extension}`] } }],
+    excludeAcceptAllOption: true,
+  };
+}
+
+export function SaveFileView({ args, resolve }: ModalViewProps<'saveFile'>) {
+  const [needsGesture, setNeedsGesture] = useState(false);
+  const file = useRef<Promise<File> | null>(null);
+  file.current ??= fetchOutputFile(args);
+
+  const save = async () => {
+    setNeedsGesture(false);
+    const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
+    try {
+      if (!picker) {
+        downloadFile(await file.current!);
+        resolve({ saved: true });
+        return;
+      }
+      let handle;
+      try {
+        handle = await picker(pickerOptions(args));
+      } catch (error) {
+        if (errorName(error) === 'AbortError') resolve(null);
+        else if (errorName(error) === 'SecurityError' || errorName(error) === 'NotAllowedError') setNeedsGesture(true);
+        else resolve({ saved: false, error: errorText(error) });
+        return;
+      }
+      const writable = await handle.createWritable();
+      await writable.write(await file.current!);
+      await writable.close();
+      resolve({ saved: true });
+    } catch (error) {
+      resolve({ saved: false, error: errorText(error) });
+    }
+  };
+
+  useEffect(() => {
+    if (hasFreshGesture()) void save();
+    else setNeedsGesture(true);
+  }, []);
+
+  if (!needsGesture) return null;
+  return <GestureConfirm fileName={args.fileName} actionLabel="Kaydet" onConfirm={() => void save()} onCancel={() => resolve(null)} />;
+}
