@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { castDraft } from 'immer';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InkStroke, OverlayImageEdit } from '../../shared/records.js';
@@ -37,10 +38,10 @@ async function overlay(pageNumber: number, rect: OverlayImageEdit['rect'], color
 
 function setEdits(strokes: InkStroke[], overlays: OverlayImageEdit[]): void {
   t.ws.setState((draft) => {
-    draft.inkStrokes = strokes;
-    draft.overlayImages = overlays;
+    draft.inkStrokes = castDraft(strokes);
+    draft.overlayImages = castDraft(overlays);
     draft.inkMode = true;
-    draft.activeInkStroke = strokes[0] ?? null;
+    draft.activeInkStroke = castDraft(strokes[0] ?? null);
   });
 }
 
