@@ -15,6 +15,11 @@ export default tseslint.config(
     },
   },
   {
+    // A subsystem's contract starts empty and fills as its commands land.
+    files: ['src/shared/contract/*.ts'],
+    rules: { '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'always' }] },
+  },
+  {
     files: ['src/shared/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [

@@ -13,7 +13,7 @@ const app = await startApp({
   staticDir,
   screenPort: portArg ? Number(portArg.slice('--port='.length)) : 0,
   openBrowser: !noOpen,
-  ...(file ? { file } : {}),
+  ...(file ? { file: path.resolve(file) } : {}),
 });
 process.stdout.write(`${app.server.entryUrl}\n`);
 

@@ -1,5 +1,4 @@
 /** @module The composition root: platform services, the workspace, its start-up, the screen server and orderly shutdown. */
-import path from 'node:path';
 import { openBridgeChannel } from './platform/bridge-channel.js';
 import { appDirectories, type AppDirectoryRoots } from './platform/directories.js';
 import { ensureDir } from './platform/files.js';
@@ -17,7 +16,7 @@ import { Workspace } from './workspace/workspace.js';
 export interface AppOptions {
   readonly screenPort?: number;
   readonly staticDir: string;
-  /** A PDF to open in place at start. */
+  /** A PDF to open in place at start, as an absolute path. */
   readonly file?: string;
   readonly openBrowser?: boolean;
   readonly directories?: AppDirectoryRoots;
@@ -94,7 +93,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     },
   });
 
-  if (options.file) loadDocument(ws, path.resolve(options.file));
+  if (options.file) loadDocument(ws, options.file);
   if (options.openBrowser && urlOpener) urlOpener(server.entryUrl);
 
   let closing: Promise<void> | null = null;
