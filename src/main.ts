@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp } from './host/app.js';
+import { createWorkspaceShareService } from './host/transfer/workspace-share.js';
 
 const args = process.argv.slice(2);
 const noOpen = args.includes('--no-open');
@@ -13,6 +14,7 @@ const app = await startApp({
   staticDir,
   screenPort: portArg ? Number(portArg.slice('--port='.length)) : 0,
   openBrowser: !noOpen,
+  shareService: (ws) => createWorkspaceShareService(ws),
   ...(file ? { file: path.resolve(file) } : {}),
 });
 process.stdout.write(`${app.server.entryUrl}\n`);
