@@ -1,0 +1,169 @@
+/** @module Appending another PDF's pages and pictures to the open document, read back by qpdf, pdf.js and poppler. */
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openFixtureDocument } from '../../../tests/open-fixture.js';
+import { makeNumberedPdf, makeTextPdf, withOpenPassword, withXrefStream } from '../../../tests/pdf-fixtures.js';
+import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
+import { readPdfPages } from '../../../tests/pdfjs-pages.js';
+import { qpdfCheck } from '../../../tests/qpdf-check.js';
+import { differingShare, renderPageGrey } from '../../../tests/render-compare.js';
+import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { reportViewerPages } from '../workspace/viewer-events.js';
+import { appendImagePagesFromPaths, appendPdfPages } from './append-pages.js';
+import { pickFileAsPage } from './pick-file-as-page.js';
+
+let t: TestWorkspace;
+let busyMessages: string[];
+beforeEach(async () => {
+  t = await createTestWorkspace({ now: () => 1718000000123 });
+  busyMessages = [];
+  t.ws.onStateChange((state) => {
+    if (state.busy && busyMessages.at(-1) !== state.busyMessage) busyMessages.push(state.busyMessage);
+  });
+});
+afterEach(() => t.cleanup());
+
+async function open(bytes: Uint8Array): Promise<string> {
+  const file = await openFixtureDocument(t.ws, bytes);
+  reportViewerPages(t.ws, t.ws.viewerKey, { currentPage: 1, pageCount: 2 });
+  return file;
+}
+
+async function outside(name: string, bytes: Uint8Array | Buffer): Promise<string> {
+  const file = path.join(t.root, name);
+  await writeFile(file, bytes);
+  return file;
+}
+
+const photo = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#2255aa' } }).jpeg().toBuffer();
+const a4Document = () => makeNumberedPdf(2);
+const sameBytes = async (file: string, bytes: Uint8Array) => Buffer.compare(await readFile(file), Buffer.from(bytes)) === 0;
+
+describe('appendPdfPages', () => {
+  it.each([
+    ['classic', (b: Uint8Array) => b],
+    ['cross-reference stream', withXrefStream],
+  ])('adds the source pages at their own size with their content but without annotations (%s target)', async (_name, variant) => {
+    const file = await open(variant(a4Document()));
+    const source = await outside('letter.pdf', makeTextPdf([
+      { width: 612, height: 792, text: 'Extra 1', annotated: true },
+      { width: 612, height: 792, text: 'Extra 2', annotated: true },
+    ]));
+    await appendPdfPages(t.ws, source);
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    const pages = await readPdfPages(written);
+    expect(pages.map((p) => [p.text, p.width, p.height])).toEqual([
+      ['Page 1', 595, 842], ['Page 2', 595, 842], ['Extra 1', 612, 792], ['Extra 2', 612, 792],
+    ]);
+    expect((await readPageLayouts(written)).map((l) => l.annotationTypes)).toEqual([[], [], [], []]);
+    expect(t.screen.messages).toEqual(['PDF dosyasindan sayfa eklendi']);
+    expect(busyMessages).toEqual(['Sayfalar PDF’e ekleniyor...']);
+    expect(t.ws.state.busy).toBe(false);
+  });
+
+  it('draws a cropped, turned source page the way other readers show the original', async () => {
+    const file = await open(a4Document());
+    const turned = new TextEncoder().encode(new TextDecoder().decode(makeTextPdf([{ width: 612, height: 792, text: 'Turned page with a long line of text' }]))
+      .replace('/MediaBox [0 0 612 792]', '/MediaBox [0 0 612 792] /CropBox [20 30 560 780] /Rotate 90'));
+    const source = await outside('turned.pdf', turned);
+    await appendPdfPages(t.ws, source);
+    const written = new Uint8Array(await readFile(file));
+    expect((await readPdfPages(written))[2]).toMatchObject({ width: 750, height: 540 });
+    expect(differingShare(await renderPageGrey(written, 3), await renderPageGrey(turned, 1))).toBeLessThan(0.001);
+  });
+
+  it('keeps highlights that the viewer holds but the file does not yet', async () => {
+    const file = await open(a4Document());
+    t.screen.viewerBytes = () => makeTextPdf([{ text: 'Page 1', highlighted: true }, { text: 'Page 2' }]);
+    await appendPdfPages(t.ws, await outside('one.pdf', makeNumberedPdf(1)));
+    expect((await readPageLayouts(new Uint8Array(await readFile(file)))).map((l) => l.annotationTypes)).toEqual([['Highlight'], [], []]);
+  });
+
+  it.each([
+    ['protected by a password', () => withOpenPassword(makeNumberedPdf(2)), 'Dosyadan sayfa eklenemedi: PDF parola korumalı'],
+    ['damaged', () => new TextEncoder().encode('%PDF-1.4\n1 0 obj <<'), 'Dosyadan sayfa eklenemedi: PDF dosyası bozuk ya da PDF değil'],
+  ])('reports a source PDF that is %s and leaves the document byte for byte as it was', async (_name, make, message) => {
+    const original = a4Document();
+    const file = await open(original);
+    await appendPdfPages(t.ws, await outside('source.pdf', make()));
+    expect(t.screen.messages).toEqual([message]);
+    expect(await sameBytes(file, original)).toBe(true);
+    expect(t.ws.state.busy).toBe(false);
+  });
+});
+
+describe('pickFileAsPage', () => {
+  /** Scripts the picker to answer with one stored file. */
+  function pick(storedPath: string | null): void {
+    t.screen.answer('pickFiles', (args) => {
+      expect(args).toMatchObject({ extensions: ['pdf', 'png', 'jpg', 'jpeg'], multiple: false });
+      return storedPath === null ? [] : [t.ws.uploads.record(args.pickId, storedPath)];
+    });
+  }
+
+  it.each([
+    ['Rapor.PDF', () => makeTextPdf([{ width: 612, height: 792, text: 'Picked' }]), [612, 792]],
+    ['SCAN.JPG', () => photo(400, 300), [842, 595]],
+    ['portre.Jpeg', () => photo(300, 400), [595, 842]],
+    ['ekran.png', () => sharp({ create: { width: 20, height: 20, channels: 4, background: '#00000000' } }).png().toBuffer(), [595, 842]],
+  ])('takes %s by its extension in any letter case and appends it at the end', async (name, make, size) => {
+    const file = await open(a4Document());
+    pick(await outside(name, await make()));
+    await pickFileAsPage(t.ws);
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    const pages = await readPdfPages(written);
+    expect(pages.map((p) => [p.width, p.height])).toEqual([[595, 842], [595, 842], size]);
+    expect(t.screen.messages).toEqual(['PDF dosyasindan sayfa eklendi']);
+  });
+
+  it('keeps the picture as a PDF named by the time in the temporary directory', async () => {
+    await open(a4Document());
+    pick(await outside('foto.jpg', await photo(30, 20)));
+    await pickFileAsPage(t.ws);
+    expect(await readdir(t.ws.services.directories.tempDir)).toEqual(['orvel_pdf_fotograf_1718000000123.pdf']);
+  });
+
+  it('reports a picked "picture" that is none and leaves the document as it was', async () => {
+    const original = a4Document();
+    const file = await open(original);
+    pick(await outside('not-a-photo.jpg', new TextEncoder().encode('plain text')));
+    await pickFileAsPage(t.ws);
+    expect(t.screen.messages).toEqual(['Dosyadan sayfa eklenemedi: Görüntü dosyası okunamadı']);
+    expect(await sameBytes(file, original)).toBe(true);
+  });
+
+  it('does nothing when the user cancels or no document is open', async () => {
+    pick(await outside('x.pdf', makeNumberedPdf(1)));
+    await pickFileAsPage(t.ws);
+    expect(t.screen.asked).toEqual([]);
+    const original = a4Document();
+    const file = await open(original);
+    pick(null);
+    await pickFileAsPage(t.ws);
+    expect(await sameBytes(file, original)).toBe(true);
+    expect(t.screen.messages).toEqual([]);
+  });
+});
+
+describe('appendImagePagesFromPaths', () => {
+  it('appends the pictures in order as A4 pages of their shape', async () => {
+    const file = await open(a4Document());
+    await appendImagePagesFromPaths(t.ws, [await outside('a.jpg', await photo(40, 30)), await outside('b.jpg', await photo(30, 40))]);
+    const pages = await readPdfPages(new Uint8Array(await readFile(file)));
+    expect(pages.map((p) => [p.width, p.height])).toEqual([[595, 842], [595, 842], [842, 595], [595, 842]]);
+    expect(await readdir(t.ws.services.directories.tempDir)).toEqual(['orvel_pdf_ek_tarama_1718000000123.pdf']);
+  });
+
+  it('does nothing for no pictures and passes a conversion failure to its caller', async () => {
+    const original = a4Document();
+    const file = await open(original);
+    await appendImagePagesFromPaths(t.ws, []);
+    await expect(appendImagePagesFromPaths(t.ws, [await outside('bad.jpg', new TextEncoder().encode('no'))])).rejects.toThrow('Görüntü dosyası okunamadı');
+    expect(await sameBytes(file, original)).toBe(true);
+    expect(t.screen.messages).toEqual([]);
+  });
+});
