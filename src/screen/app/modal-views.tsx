@@ -4,6 +4,7 @@ import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/mo
 import { PdfOutputOptionsSheet } from '../output/PdfOutputOptionsSheet.js';
 import { SaveFileView } from '../output/SaveFileView.js';
 import { ShareFilesView } from '../output/ShareFilesView.js';
+import { ConfirmDialog } from '../pages/ConfirmDialog.js';
 import { PickFilesView } from '../workspace/PickFilesView.js';
 
 export interface ModalViewProps<K extends ModalKind> {
@@ -17,4 +18,5 @@ export const modalViews: { [K in ModalKind]: ComponentType<ModalViewProps<K>> } 
   outputOptions: PdfOutputOptionsSheet,
   saveFile: SaveFileView,
   shareFiles: ShareFilesView,
+  confirm: ConfirmDialog,
 };

@@ -1,4 +1,6 @@
 /** @module The tool rail's buttons, in rail order; a button is listed once the command behind it exists. */
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import type { ReactNode } from 'react';
@@ -18,6 +20,8 @@ export interface RailEntry {
 export const railGroups = ['annotate', 'pages', 'output'] as const;
 
 export const railEntries: readonly RailEntry[] = [
+  { group: 'pages', icon: <NoteAddOutlined />, label: 'Boş sayfa', run: (host) => void host.addBlankPage() },
+  { group: 'pages', icon: <DeleteOutlined />, label: 'Sayfa sil', run: (host) => void host.confirmRemoveCurrentPage(), danger: true },
   { group: 'output', icon: <SaveOutlined />, label: 'Kaydet', run: (host) => void host.saveDocumentWithOptions() },
   { group: 'output', icon: <ShareOutlined />, label: 'Paylaş', run: (host) => void host.shareDocument() },
 ];
