@@ -1,5 +1,4 @@
 /** @module Streamed file transfer: a file read as a stream of its size at opening, and a stream stored into a new file. */
-import type { WriteStream } from 'node:fs';
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 
@@ -69,23 +68,29 @@ async function openNewFile(pathForAttempt: (attempt: number) => string): Promise
  */
 export async function streamToNewFile(source: ByteSource, pathForAttempt: (attempt: number) => string, maxBytes: number): Promise<StoredFile> {
   const { handle, path } = await openNewFile(pathForAttempt);
-  const out = handle.createWriteStream({ autoClose: false, highWaterMark: 4 * chunkBytes });
   try {
-    const bytes = await copyInto(source, out, maxBytes);
+    const bytes = await copyInto(source, handle, maxBytes);
     await handle.sync();
     await handle.close();
     return { path, bytes };
   } catch (error) {
-    out.destroy();
     await handle.close().catch(() => undefined);
     await rm(path, { force: true });
     throw error;
   }
 }
 
-function copyInto(source: ByteSource, out: WriteStream, maxBytes: number): Promise<number> {
+/** Bytes waiting for the disk beyond which the source is paused. */
+const maxQueuedBytes = 4 * chunkBytes;
+
+/** Writes chunks in arrival order, gathering those that arrive during a write into the next one. */
+function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let bytes = 0;
+    let queued: Buffer[] = [];
+    let queuedBytes = 0;
+    let writing: Promise<void> | null = null;
+    let ended = false;
     let settled = false;
     const finish = (error: Error | null) => {
       if (settled) return;
@@ -94,13 +99,35 @@ function copyInto(source: ByteSource, out: WriteStream, maxBytes: number): Promi
       source.off('end', onEnd);
       source.off('error', onError);
       source.off('close', onClose);
-      out.off('error', onError);
       if (error) {
         source.pause();
-        reject(error);
+        // The file is closed and removed only after the write in progress has returned.
+        const fail = () => reject(error);
+        (writing ?? Promise.resolve()).then(fail, fail);
       } else {
         resolve(bytes);
       }
+    };
+    const flush = () => {
+      if (settled || writing) return;
+      if (queued.length === 0) {
+        if (ended) finish(null);
+        return;
+      }
+      const batch = queued;
+      queued = [];
+      queuedBytes = 0;
+      writing = handle.writev(batch).then(
+        () => {
+          writing = null;
+          if (!settled && !ended && source.isPaused()) source.resume();
+          flush();
+        },
+        (error: Error) => {
+          writing = null;
+          finish(error);
+        },
+      );
     };
     const onData = (chunk: Buffer) => {
       bytes += chunk.length;
@@ -108,15 +135,14 @@ function copyInto(source: ByteSource, out: WriteStream, maxBytes: number): Promi
         finish(new BodyTooLargeError(maxBytes));
         return;
       }
-      if (!out.write(chunk)) {
-        source.pause();
-        out.once('drain', () => {
-          if (!settled) source.resume();
-        });
-      }
+      queued.push(chunk);
+      queuedBytes += chunk.length;
+      if (queuedBytes >= maxQueuedBytes) source.pause();
+      flush();
     };
     const onEnd = () => {
-      out.end(() => finish(null));
+      ended = true;
+      flush();
     };
     const onError = (error: Error) => finish(error);
     const onClose = () => {
@@ -126,7 +152,6 @@ function copyInto(source: ByteSource, out: WriteStream, maxBytes: number): Promi
     source.once('end', onEnd);
     source.once('error', onError);
     source.once('close', onClose);
-    out.once('error', onError);
     source.resume();
   });
 }
