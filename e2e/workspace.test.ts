@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { makeNumberedPdf, makeTextPdf } from '../tests/fixtures/text-pdf.js';
 import { closeBrowser, openPdfThroughPicker, skipBrowser, startHarness, tabletViewport } from './harness.js';
 
@@ -49,6 +49,29 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       await page.reload();
       await indicator(page).getByText('1 / 4').waitFor();
       await expect(page.getByTestId('document-name').textContent()).resolves.toBe('rapor.pdf');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('opens a 1,600-page document from its first page without fetching the whole file', async () => {
+    const h = await startHarness();
+    try {
+      const { page } = h;
+      const pages = Array.from({ length: 1600 }, (_, i) => [`Sayfa ${i + 1}`, ...Array.from({ length: 40 }, () => 'uzun belge satiri '.repeat(4))]);
+      const bytes = makeTextPdf(pages);
+      let served = 0;
+      const count = async (request: Request) => {
+        if (request.method() === 'GET' && new URL(request.url()).pathname.startsWith('/document/')) served += (await request.sizes().catch(() => ({ responseBodySize: 0 }))).responseBodySize;
+      };
+      page.on('requestfinished', count);
+      page.on('requestfailed', count);
+      await openPdfThroughPicker(page, await writeFixture(h.root, 'buyuk.pdf', bytes));
+      await indicator(page).getByText('1 / 1600').waitFor();
+      await page.locator('.page[data-page-number="1"][data-loaded="true"]').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(served).toBeGreaterThan(0);
+      expect(served).toBeLessThan(bytes.byteLength / 2);
     } finally {
       await h.close();
     }

@@ -5,7 +5,8 @@ import type { Size } from '../../shared/geometry.js';
 import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
 import { pagePointFromPdfPoint } from './page-point.js';
-import { pdfjsLib, pdfViewerModule } from './pdfjs.js';
+import { pdfjsLib, pdfViewerModule, sharedWorker } from './pdfjs.js';
+import { openRangeTransport, rangeChunkSize } from './range-transport.js';
 import { viewerRegistry } from './viewer-registry.js';
 
 export interface PdfViewerSurfaceProps {
@@ -100,14 +101,6 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       container.addEventListener('pointerdown', onPointerDown);
       container.addEventListener('pointerup', onPointerUp);
 
-      const loadingTask = pdfjsLib.getDocument({
-        url: callbacks.current.documentUrl,
-        disableAutoFetch: true,
-        disableStream: true,
-        rangeChunkSize: 256 * 1024,
-        standardFontDataUrl: './pdfjs/standard_fonts/',
-        cMapUrl: './pdfjs/cmaps/',
-      });
       const unregister = viewerRegistry.register({
         key: callbacks.current.viewerKey,
         saveDocument: async () => {
@@ -137,16 +130,28 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         previousPage: () => void viewer.previousPage(),
       });
 
-      loadingTask.promise.then(
-        (pdfDocument) => {
+      let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
+      const fail = (error: unknown) => {
+        if (!disposed) callbacks.current.onLoadFailed(error instanceof Error ? error.message : String(error));
+        void loadingTask?.destroy();
+      };
+      openRangeTransport(callbacks.current.documentUrl, fail).then((range) => {
+        if (disposed) return;
+        loadingTask = pdfjsLib.getDocument({
+          range,
+          worker: sharedWorker,
+          disableAutoFetch: true,
+          disableStream: true,
+          rangeChunkSize,
+          standardFontDataUrl: './pdfjs/standard_fonts/',
+          cMapUrl: './pdfjs/cmaps/',
+        });
+        loadingTask.promise.then((pdfDocument) => {
           if (disposed) return;
           viewer.setDocument(pdfDocument);
           linkService.setDocument(pdfDocument, null);
-        },
-        (error: unknown) => {
-          if (!disposed) callbacks.current.onLoadFailed(error instanceof Error ? error.message : String(error));
-        },
-      );
+        }, fail);
+      }, fail);
 
       cleanup = () => {
         unregister();
@@ -154,7 +159,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         container.removeEventListener('pointerdown', onPointerDown);
         container.removeEventListener('pointerup', onPointerUp);
         viewer.cleanup();
-        void loadingTask.destroy();
+        void loadingTask?.destroy();
       };
     })();
 

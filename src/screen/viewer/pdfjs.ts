@@ -7,4 +7,7 @@ pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 (globalThis as unknown as { pdfjsLib: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
 
 export { pdfjsLib };
+
+/** One worker for the whole run, started at load: a document then opens without waiting for the worker to boot. */
+export const sharedWorker = new pdfjsLib.PDFWorker({ name: 'orvel-viewer' });
 export const pdfViewerModule = import('pdfjs-dist/web/pdf_viewer.mjs');
