@@ -29,6 +29,10 @@ function stubBrowserApis() {
       };
     },
   });
+  Object.defineProperty(Navigator.prototype, 'userActivation', {
+    configurable: true,
+    get: () => ({ isActive: !(window as unknown as { __staleGesture?: boolean }).__staleGesture, hasBeenActive: true }),
+  });
   Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (data: { files?: File[] }) => Array.isArray(data.files) });
   Object.defineProperty(Navigator.prototype, 'share', {
     configurable: true,
@@ -80,6 +84,27 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
       expect(saved[0]!.accept).toEqual({ 'application/pdf': ['.pdf'] });
       expect(saved.every((s) => s.size > 100)).toBe(true);
       expect(h.app.ws.state.busy).toBe(false);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('asks for a fresh tap when the gesture has gone stale, and a refused confirmation counts as cancelled', async () => {
+    const h = await openRapor(2);
+    try {
+      const { page } = h;
+      await page.evaluate(() => void ((window as unknown as { __staleGesture: boolean }).__staleGesture = true));
+      const sheet = await openSheet(page, 'Kaydet');
+      await sheet.getByRole('radio', { name: 'Her Sayfa Ayrı PDF Dosyası' }).click();
+      await sheet.getByRole('button', { name: 'Kaydet', exact: true }).click();
+      const confirm = page.getByRole('dialog', { name: 'Kaydet' });
+      await confirm.getByText('Rapor_sayfa_01.pdf').waitFor();
+      await confirm.getByRole('button', { name: 'Kaydet', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Kaydet' }).getByText('Rapor_sayfa_02.pdf').waitFor();
+      await page.getByRole('dialog', { name: 'Kaydet' }).getByRole('button', { name: 'Vazgeç', exact: true }).click();
+      await message(page, '1 PDF dosyası kaydedildi');
+      const saved = await page.evaluate(() => (window as unknown as { __saved: SavedFile[] }).__saved);
+      expect(saved.map((s) => s.name)).toEqual(['Rapor_sayfa_01.pdf']);
     } finally {
       await h.close();
     }

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 
 export function GestureConfirm({ fileName, actionLabel, onConfirm, onCancel }: { fileName: string; actionLabel: string; onConfirm: () => void; onCancel: () => void }) {
   return (
-    <Dialog open onClose={onCancel} aria-label={actionLabel}>
+    <Dialog open onClose={onCancel} slotProps={{ paper: { 'aria-label': actionLabel } }}>
       <DialogContent sx={{ fontWeight: 700, wordBreak: 'break-all' }}>{fileName}</DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Vazgeç</Button>
