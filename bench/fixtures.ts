@@ -1,8 +1,10 @@
 /** @module Large documents the benchmarks make for themselves, cached in the temporary directory for the run. */
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { makeTextPdf } from '../tests/fixtures/text-pdf.js';
 
 export const benchDir = path.join(os.tmpdir(), 'orvel-bench');
@@ -19,5 +21,17 @@ export async function largeTextPdf(pageCount: number): Promise<string> {
   if (existsSync(file)) return file;
   const pages = Array.from({ length: pageCount }, (_, i) => [`Sayfa ${i + 1}`, ...Array.from({ length: 51 }, (_, j) => `${j + 1}. ${filler}`)]);
   await writeFile(file, makeTextPdf(pages));
+  return file;
+}
+
+/**
+ * The same text PDF as most modern writers lay it out: streams compressed, objects packed in object streams and a
+ * cross-reference stream (rewritten by qpdf), written once per run under the benchmark folder.
+ */
+export async function largeCompactPdf(pageCount: number): Promise<string> {
+  const file = path.join(benchDir, `compact-${pageCount}.pdf`);
+  if (existsSync(file)) return file;
+  const source = await largeTextPdf(pageCount);
+  await promisify(execFile)('qpdf', ['--compress-streams=y', '--object-streams=generate', source, file]);
   return file;
 }

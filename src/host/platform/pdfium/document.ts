@@ -39,7 +39,11 @@ export class PdfDocument implements Disposable {
 
   /** A new document without pages. */
   static async create(): Promise<PdfDocument> {
-    const engine = await pdfiumEngine();
+    return PdfDocument.createOn(await pdfiumEngine());
+  }
+
+  /** A new document without pages on an engine already loaded, for work inside a synchronous edit. */
+  static createOn(engine: PdfiumEngine): PdfDocument {
     const pointer = engine.FPDF_CreateNewDocument();
     if (pointer === 0) throw new Error('Yeni PDF oluşturulamadı');
     return new PdfDocument(engine, pointer, null);

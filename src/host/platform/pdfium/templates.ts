@@ -1,18 +1,15 @@
 /** @module Pages of one document drawn into another as templates: visible content only, no annotations, forms or links. */
-import type { PdfDocument } from './document.js';
+import { PdfDocument } from './document.js';
 
-/**
- * Appends every page of `source` to the end of `target`: a new page of the source page's shown size whose only
- * content is a form XObject of the source page (its crop box and rotation already applied by the engine).
- */
-export function appendPagesAsTemplates(target: PdfDocument, source: PdfDocument): void {
-  const engine = target.engine;
+/** Draws each source page as a form XObject on a page of its shown size (crop box and rotation applied by the engine). */
+function drawTemplates(into: PdfDocument, source: PdfDocument): void {
+  const engine = into.engine;
   for (let index = 0; index < source.pageCount; index++) {
     const size = source.pageSize(index);
-    const template = engine.FPDF_NewXObjectFromPage(target.pointer, source.pointer, index);
+    const template = engine.FPDF_NewXObjectFromPage(into.pointer, source.pointer, index);
     if (template === 0) throw new Error(`PDF sayfası okunamadı: ${index + 1}`);
     try {
-      const page = target.insertPage(target.pageCount, size);
+      const page = into.insertPage(into.pageCount, size);
       try {
         const form = engine.FPDF_NewFormObjectFromXObject(template);
         if (form === 0) throw new Error(`PDF sayfası okunamadı: ${index + 1}`);
@@ -24,5 +21,23 @@ export function appendPagesAsTemplates(target: PdfDocument, source: PdfDocument)
     } finally {
       engine.FPDF_CloseXObject(template);
     }
+  }
+}
+
+/**
+ * Appends every page of `source` to the end of `target` as a template of its content. The pages are drawn in a
+ * scratch document and then copied over: generating content inside a large document makes the engine load, and an
+ * incremental save then rewrite, every page of it.
+ */
+export function appendPagesAsTemplates(target: PdfDocument, source: PdfDocument): void {
+  if (source.pageCount === 0) return;
+  const scratch = PdfDocument.createOn(target.engine);
+  try {
+    drawTemplates(scratch, source);
+    if (!target.engine.FPDF_ImportPagesByIndex(target.pointer, scratch.pointer, 0, scratch.pageCount, target.pageCount)) {
+      throw new Error('PDF sayfaları eklenemedi');
+    }
+  } finally {
+    scratch.close();
   }
 }
