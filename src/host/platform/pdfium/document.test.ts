@@ -1,6 +1,7 @@
 /** @module The engine's document handle against real files: sizes, saves that qpdf accepts, removals that really remove. */
 import { describe, expect, it } from 'vitest';
-import { makeNumberedPdf, makeTextPdf, withOpenPassword, withXrefStream } from '../../../../tests/pdf-fixtures.js';
+import { makeNumberedPdf, makeTextPdf, qpdfTransform, withOpenPassword, withXrefStream } from '../../../../tests/pdf-fixtures.js';
+import { readPdfPages } from '../../../../tests/pdfjs-pages.js';
 import { allObjectText, qpdfCheck } from '../../../../tests/qpdf-check.js';
 import { PdfDocument, withDocument, withNewDocument, withPage } from './document.js';
 
@@ -47,6 +48,18 @@ describe('PdfDocument', () => {
       expect(everything).toContain('(Page 3)');
       expect(everything).not.toContain('(Page 2)');
     });
+  });
+
+  it('keeps a packed file about its size after a removal, packing the full save into object streams again', async () => {
+    const original = qpdfTransform(makeNumberedPdf(200), ['--compress-streams=y', '--object-streams=generate']);
+    const saved = await withDocument(original, (doc) => {
+      doc.deletePage(0);
+      return doc.save();
+    });
+    expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+    expect(saved.length).toBeLessThan(original.length * 1.2);
+    const pages = await readPdfPages(saved);
+    expect([pages.length, pages[0]?.text, pages[198]?.text]).toEqual([199, 'Page 2', 'Page 200']);
   });
 
   it('writes a valid file for a new document', async () => {

@@ -4,8 +4,9 @@ import { pdfiumEngine, type PdfiumEngine } from './engine.js';
 import { documentLoadError } from './errors.js';
 import { saveFlags, saveWithFileWriter } from './file-writer.js';
 import { copyToHeap, readF32, withHeapBlock, type HeapBlock } from './heap.js';
+import { packObjectStreams } from './object-streams.js';
 import { PdfPage } from './page.js';
-import { hasSoundXrefStart, repairIncrementalUpdate } from './xref-repair.js';
+import { endsWithXrefStream, hasSoundXrefStart, repairIncrementalUpdate } from './xref-repair.js';
 
 /** How a save writes: the old bytes plus an update, the whole file anew, or chosen by what the edits did. */
 export type SaveMode = 'incremental' | 'full' | 'auto';
@@ -88,7 +89,8 @@ export class PdfDocument implements Disposable {
 
   /**
    * The document as bytes. 'auto' saves incrementally when the edits only added, in full after a removal or for a
-   * new document. An incremental save whose result cannot be made valid, or whose base file is unsound, is written in full.
+   * new document. An incremental save whose result cannot be made valid, or whose base file is unsound, is written in
+   * full; a full save of a file that came with object streams is packed into them again.
    */
   save(mode: SaveMode = 'auto'): Uint8Array {
     const incremental = mode === 'incremental' || (mode === 'auto' && !this.removedPages);
@@ -98,7 +100,8 @@ export class PdfDocument implements Disposable {
       if (repaired) return repaired;
     }
     this.savedInFull = true;
-    return saveWithFileWriter(this.engine, this.pointer, saveFlags.full);
+    const full = saveWithFileWriter(this.engine, this.pointer, saveFlags.full);
+    return (this.source && endsWithXrefStream(this.source.bytes) && packObjectStreams(full)) || full;
   }
 
   close(): void {

@@ -14,12 +14,22 @@ function lastStartXref(text: string, from: number): number | null {
   return match ? Number(match[1]) : null;
 }
 
+/** The offset named by the file's last startxref, read from its last kilobyte; null when there is none. */
+function startXrefOf(bytes: Uint8Array): number | null {
+  const offset = lastStartXref(latin1.decode(bytes.subarray(Math.max(0, bytes.length - 1024))), 0);
+  return offset !== null && offset < bytes.length ? offset : null;
+}
+
 /** Whether the file's own last cross-reference section is where startxref says; an update cannot mend a broken base. */
 export function hasSoundXrefStart(bytes: Uint8Array): boolean {
-  const text = latin1.decode(bytes);
-  const offset = lastStartXref(text, 0);
-  if (offset === null || offset >= bytes.length) return false;
-  return /^(xref\b|\d+\s+\d+\s+obj\s*<<)/.test(text.slice(offset, offset + 64));
+  const offset = startXrefOf(bytes);
+  return offset !== null && /^(xref\b|\d+\s+\d+\s+obj\s*<<)/.test(latin1.decode(bytes.subarray(offset, offset + 64)));
+}
+
+/** Whether the file's last cross-reference section is a stream, as in files that pack objects into object streams. */
+export function endsWithXrefStream(bytes: Uint8Array): boolean {
+  const offset = startXrefOf(bytes);
+  return offset !== null && /^\d+\s+\d+\s+obj\s*<</.test(latin1.decode(bytes.subarray(offset, offset + 64)));
 }
 
 interface XrefStreamObject {
@@ -30,8 +40,9 @@ interface XrefStreamObject {
   readonly data: Uint8Array;
 }
 
-function parseXrefStreamObject(saved: Uint8Array, text: string, offset: number): XrefStreamObject | null {
-  const head = text.slice(offset);
+/** `text` is the file from `base` on; offsets are of the whole file. */
+function parseXrefStreamObject(saved: Uint8Array, text: string, base: number, offset: number): XrefStreamObject | null {
+  const head = text.slice(offset - base);
   const open = /^(\d+)\s+(\d+)\s+obj\s*<</.exec(head);
   const close = /(>>\s*stream(\r\n|\n))/.exec(head);
   if (!open || !close) return null;
@@ -40,7 +51,7 @@ function parseXrefStreamObject(saved: Uint8Array, text: string, offset: number):
   if (!length || /\/Filter|\/DecodeParms|\/Encrypt/.test(dictionary)) return null;
   const dataStart = offset + close.index + close[0].length;
   const dataEnd = dataStart + Number(length[1]);
-  if (!/^\s*endstream/.test(text.slice(dataEnd, dataEnd + 20))) return null;
+  if (!/^\s*endstream/.test(text.slice(dataEnd - base, dataEnd - base + 20))) return null;
   return { objectNumber: Number(open[1]), generation: Number(open[2]), dictionary, data: saved.subarray(dataStart, dataEnd) };
 }
 
@@ -53,11 +64,11 @@ function bigEndian(value: number, width: number): number[] {
  * and ends its object. Null when the update is not shaped as expected, so the caller can save in full instead.
  */
 export function repairIncrementalUpdate(saved: Uint8Array, originalLength: number): Uint8Array | null {
-  const text = latin1.decode(saved);
-  const offset = lastStartXref(text, originalLength);
+  const text = latin1.decode(saved.subarray(originalLength));
+  const offset = lastStartXref(text, 0);
   if (offset === null || offset < originalLength || offset >= saved.length) return null;
-  if (text.startsWith('xref', offset)) return saved;
-  const xref = parseXrefStreamObject(saved, text, offset);
+  if (text.startsWith('xref', offset - originalLength)) return saved;
+  const xref = parseXrefStreamObject(saved, text, originalLength, offset);
   if (!xref) return null;
   const widths = /\/W\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(xref.dictionary);
   const index = /\/Index\s*\[([\d\s]*)\]/.exec(xref.dictionary);
