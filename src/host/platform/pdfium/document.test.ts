@@ -19,9 +19,11 @@ describe('PdfDocument', () => {
   });
 
   describe.each([
-    ['classic cross-reference table', (b: Uint8Array) => b],
-    ['cross-reference stream', withXrefStream],
-  ])('adding a page to a file with a %s', (_name, variant) => {
+    ['a classic cross-reference table', (b: Uint8Array) => b],
+    ['a cross-reference stream', withXrefStream],
+    ['an owner password only', (b: Uint8Array) => qpdfTransform(b, ['--encrypt', '', 'owner', '256', '--'])],
+    ['a linearized layout', (b: Uint8Array) => qpdfTransform(b, ['--linearize', '--object-streams=generate'])],
+  ])('a file with %s', (_name, variant) => {
     it('saves incrementally: the old bytes stay a prefix and qpdf finds no fault', async () => {
       const original = variant(makeNumberedPdf(3));
       const saved = await withDocument(original, (doc) => {
