@@ -110,6 +110,32 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
     }
   });
 
+  it('falls back to downloads where the browser has no save picker and cannot share files', async () => {
+    const h = await openRapor(2);
+    try {
+      const { page } = h;
+      await page.evaluate(() => {
+        delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+        Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => false });
+      });
+      const saveDownload = page.waitForEvent('download');
+      await (await openSheet(page, 'Kaydet')).getByRole('button', { name: 'Kaydet', exact: true }).click();
+      expect((await saveDownload).suggestedFilename()).toBe('Rapor.pdf');
+      await message(page, '1 PDF dosyası kaydedildi');
+      const shareDownload = page.waitForEvent('download');
+      const sheet = await openSheet(page, 'Paylaş');
+      await sheet.getByRole('radio', { name: 'Her Sayfa Ayrı PDF Dosyası' }).click();
+      await sheet.getByRole('button', { name: 'Paylaş', exact: true }).click();
+      const zip = await shareDownload;
+      expect(zip.suggestedFilename()).toBe('Rapor_pdf_sayfalar.zip');
+      const zipPath = path.join(h.root, 'downloaded.zip');
+      await zip.saveAs(zipPath);
+      expect(execFileSync('/usr/bin/unzip', ['-Z1', zipPath], { encoding: 'utf8' }).trim().split('\n')).toEqual(['Rapor_sayfa_01.pdf', 'Rapor_sayfa_02.pdf']);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('keeps the sheet open on an empty page field, and reports a bad selection while saving', async () => {
     const h = await openRapor();
     try {
