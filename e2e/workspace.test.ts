@@ -146,6 +146,23 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
     }
   });
 
+  it('lets one tab drive the workspace: a newer tab takes over, and the older one can take it back', async () => {
+    const h = await startHarness();
+    try {
+      const second = await h.context.newPage();
+      await second.goto(h.app.server.url);
+      await button(second, 'Aç').waitFor();
+      const notice = 'Çalışma alanı başka bir sekmede açıldı.';
+      await h.page.getByText(notice).waitFor();
+      await h.page.getByRole('button', { name: 'Bu sekmede aç' }).click();
+      await second.getByText(notice).waitFor();
+      await h.page.getByText(notice).waitFor({ state: 'detached' });
+      await button(h.page, 'Aç').click({ trial: true });
+    } finally {
+      await h.close();
+    }
+  });
+
   it('fits a tablet screen without overflow', async () => {
     const h = await startHarness({ viewport: tabletViewport });
     try {

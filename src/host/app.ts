@@ -6,6 +6,7 @@ import { openUrl } from './platform/open-url.js';
 import { JsonPreferencesStore } from './platform/preferences.js';
 import { startScreenServer, type ScreenServer } from './platform/screen-server.js';
 import { storeUpload } from './platform/store-upload.js';
+import type { HostApi, ScreenApi } from '../shared/contract.js';
 import { createHostApi } from './host-api.js';
 import { loadDocument } from './workspace/document.js';
 import { initState, type StartableService } from './workspace/lifecycle.js';
@@ -62,6 +63,16 @@ async function registerServices(options: AppOptions, log: (line: string) => void
   return { directories, preferences, urlOpener };
 }
 
+/** The host's intents for one tab: refused once a newer tab has taken over. */
+function onlyWhileAttached(hostApi: HostApi, attached: () => boolean): HostApi {
+  return Object.fromEntries(
+    Object.entries(hostApi).map(([name, call]) => [
+      name,
+      (...args: unknown[]) => (attached() ? (call as (...a: unknown[]) => unknown)(...args) : Promise.reject(new Error('superseded'))),
+    ]),
+  ) as unknown as HostApi;
+}
+
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const { directories, preferences, urlOpener } = await registerServices(options, log);
@@ -87,8 +98,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       },
       onConnection: (socket) => {
         let detach = () => undefined as void;
-        const channel = openBridgeChannel(socket, hostApi, () => detach());
-        detach = ws.attachScreen(channel.screen);
+        let screen: ScreenApi | null = null;
+        const channel = openBridgeChannel(socket, onlyWhileAttached(hostApi, () => screen !== null && ws.isAttached(screen)), () => detach());
+        screen = channel.screen;
+        detach = ws.attachScreen(screen);
       },
     },
   });

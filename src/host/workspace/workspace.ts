@@ -93,6 +93,11 @@ export class Workspace {
     };
   }
 
+  /** Whether this screen is the one attached now; a superseded tab's calls are refused. */
+  isAttached(screen: ScreenApi): boolean {
+    return this.screen === screen;
+  }
+
   /** Registers a release step for dispose; steps run in registration order. */
   addDisposer(step: () => Promise<void> | void): void {
     this.disposers.push(step);

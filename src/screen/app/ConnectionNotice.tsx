@@ -1,5 +1,8 @@
-/** @module What a tab shows while it has no workspace: connecting, connection lost, or taken over by a newer tab. */
+/** @module What a tab shows while it has no live workspace: connecting, connection lost, or taken over by a newer tab. */
 import Alert from '@mui/material/Alert';
+import Backdrop from '@mui/material/Backdrop';
+import Button from '@mui/material/Button';
+import { connectBridge } from './bridge-client.js';
 import { useStoreValue } from './workspace-store.js';
 
 const texts = {
@@ -9,11 +12,24 @@ const texts = {
 } as const;
 
 export function ConnectionNotice() {
-  const { connection, state } = useStoreValue();
-  if (connection === 'attached' || (connection === 'lost' && state === null && false)) return null;
+  const { connection } = useStoreValue();
+  if (connection === 'attached') return null;
+  const superseded = connection === 'superseded';
   return (
-    <Alert severity={connection === 'superseded' ? 'warning' : 'info'} sx={{ position: 'fixed', top: 8, left: 8, right: 8, zIndex: 1500 }}>
-      {texts[connection]}
-    </Alert>
+    <Backdrop open sx={{ zIndex: 1500, alignItems: 'flex-start', bgcolor: superseded ? 'rgba(0,0,0,0.45)' : 'transparent' }}>
+      <Alert
+        severity={superseded ? 'warning' : 'info'}
+        sx={{ m: 1, width: '100%' }}
+        action={
+          superseded ? (
+            <Button color="inherit" size="small" onClick={() => connectBridge()}>
+              Bu sekmede aç
+            </Button>
+          ) : undefined
+        }
+      >
+        {texts[connection]}
+      </Alert>
+    </Backdrop>
   );
 }

@@ -28,6 +28,7 @@ const screenApi: ScreenApi = {
   supersede: async () => {
     workspaceStore.setConnection('superseded');
     modalStack.dismissAll();
+    closeCurrent?.();
   },
   viewerSaveDocument: (key) => viewerRegistry.forKey(key).saveDocument(),
   viewerSearch: async (key, searchId, query) => viewerRegistry.forKey(key).search(searchId, query),
@@ -36,6 +37,8 @@ const screenApi: ScreenApi = {
   viewerSetAnnotationMode: async (key, mode) => viewerRegistry.forKey(key).setAnnotationMode(mode),
   viewerClearSelection: async (key) => viewerRegistry.forKey(key).clearSelection(),
 };
+
+let closeCurrent: (() => void) | null = null;
 
 export function connectBridge(): void {
   const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`);
@@ -51,6 +54,7 @@ export function connectBridge(): void {
     deserialize: (data: ArrayBuffer) => decode(new Uint8Array(data)),
     timeout: -1,
   });
+  closeCurrent = () => socket.close();
   socket.addEventListener('open', () => {
     host = rpc as unknown as HostApi;
     rpc.attach().then((state) => workspaceStore.reset(state), () => undefined);
