@@ -50,11 +50,12 @@ export class PdfDocument implements Disposable {
     return new PdfDocument(engine, pointer, null);
   }
 
+  /** Read from the page tree's root, without loading any page. */
   get pageCount(): number {
     return this.engine.FPDF_GetPageCount(this.pointer);
   }
 
-  /** Size in points of the page at a 0-based index, as it is shown (its rotation applied). */
+  /** Size in points of the page at a 0-based index, as it is shown (crop box, rotation applied); loads the pages before it. */
   pageSize(index: number): Size {
     return withHeapBlock(this.engine, 8, (size) => {
       if (!this.engine.FPDF_GetPageSizeByIndexF(this.pointer, index, size.pointer)) throw new Error(`PDF sayfası bulunamadı: ${index + 1}`);
@@ -81,6 +82,7 @@ export class PdfDocument implements Disposable {
     this.removedPages = true;
   }
 
+  /** Loads the page at a 0-based index; close it before the document. */
   loadPage(index: number): PdfPage {
     const pointer = this.engine.FPDF_LoadPage(this.pointer, index);
     if (pointer === 0) throw new Error(`PDF sayfası yüklenemedi: ${index + 1}`);
@@ -104,6 +106,7 @@ export class PdfDocument implements Disposable {
     return (this.source && endsWithXrefStream(this.source.bytes) && packObjectStreams(full)) || full;
   }
 
+  /** Closes the document and frees its source bytes; later calls do nothing. */
   close(): void {
     if (!this.open) return;
     this.open = false;

@@ -58,14 +58,17 @@ export function withHeapBlock<T>(engine: PdfiumEngine, length: number, fn: (bloc
   }
 }
 
+/** A 32-bit float at an address of engine memory. */
 export function readF32(engine: PdfiumEngine, pointer: number): number {
   return engine.pdfium.getValue(pointer, 'float');
 }
 
+/** A 32-bit integer at an address of engine memory. */
 export function readI32(engine: PdfiumEngine, pointer: number): number {
   return engine.pdfium.getValue(pointer, 'i32');
 }
 
+/** Writes a 32-bit integer (an int, a pointer or a callback index) at an address of engine memory. */
 export function writeI32(engine: PdfiumEngine, pointer: number, value: number): void {
   engine.pdfium.setValue(pointer, value, 'i32');
 }

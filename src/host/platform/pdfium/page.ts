@@ -21,11 +21,15 @@ export class PdfPage implements Disposable {
     return this.engine.FPDF_GetPageHeightF(this.pointer);
   }
 
-  /** Writes the page's objects into its content stream; call once, after every object is inserted. */
+  /**
+   * Writes the page's objects into its content stream; call once, after every object is inserted. With objects on the
+   * page the engine then loads every page of the document, and an incremental save rewrites them all.
+   */
   generateContent(): void {
     if (!this.engine.FPDFPage_GenerateContent(this.pointer)) throw new Error('PDF sayfası yazılamadı');
   }
 
+  /** Closes the page; later calls do nothing. */
   close(): void {
     if (!this.open) return;
     this.open = false;
