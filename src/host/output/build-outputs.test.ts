@@ -155,6 +155,12 @@ describe('failures', () => {
     await expect(build(format, 'selectedPages', '1-x')).rejects.toThrow(/^Sayfa aralığı geçersiz$/);
   });
 
+  it('names the page that could not become an image, and returns nothing', async () => {
+    await openFixture(makeTextPdf([{ width: 100, height: 100 }, { width: 14400, height: 14400 }]));
+    await expect(build('png', 'single')).rejects.toThrow(/^2\. sayfa görüntüye çevrilemedi$/);
+    expect((await build('jpg', 'selectedPages', '1')).map((output) => output.name)).toEqual(['Rapor_sayfa_01.jpg']);
+  });
+
   it('a damaged file fails with the engine\'s error', async () => {
     await openFixture(new TextEncoder().encode('not a pdf at all'));
     await expect(build('pdf', 'separatePages')).rejects.toThrow();
