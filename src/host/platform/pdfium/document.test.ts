@@ -64,6 +64,17 @@ describe('PdfDocument', () => {
     expect([pages.length, pages[0]?.text, pages[198]?.text]).toEqual([199, 'Page 2', 'Page 200']);
   });
 
+  it('starts an update on a line of its own when the file ends without a line end', async () => {
+    const original = withXrefStream(makeNumberedPdf(2));
+    const trimmed = original.subarray(0, Buffer.from(original).toString('latin1').trimEnd().length);
+    const saved = await withDocument(trimmed, (doc) => {
+      doc.insertBlankPage(0, { width: 100, height: 100 });
+      return doc.save();
+    });
+    expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+    expect(Buffer.from(saved.subarray(trimmed.length - 5, trimmed.length + 1)).toString('latin1')).toBe('%%EOF\n');
+  });
+
   it('writes a valid file for a new document', async () => {
     const saved = await withNewDocument((doc) => {
       doc.insertBlankPage(0, { width: 595, height: 842 });

@@ -8,6 +8,16 @@ import { packObjectStreams } from './object-streams.js';
 import { PdfPage } from './page.js';
 import { endsWithXrefStream, hasSoundXrefStart, repairIncrementalUpdate } from './xref-repair.js';
 
+const endsWithEol = (bytes: Uint8Array): boolean => bytes.length > 0 && (bytes[bytes.length - 1] === 0x0a || bytes[bytes.length - 1] === 0x0d);
+
+/** The bytes with a final line end, so that an appended update does not begin on the line of the old %%EOF comment. */
+function withEol(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length + 1);
+  out.set(bytes);
+  out[bytes.length] = 0x0a;
+  return out;
+}
+
 /** How a save writes: the old bytes plus an update, the whole file anew, or chosen by what the edits did. */
 export type SaveMode = 'incremental' | 'full' | 'auto';
 
@@ -28,14 +38,15 @@ export class PdfDocument implements Disposable {
   /** Opens a document from bytes; fails with a user-facing error for damaged or password-protected files. */
   static async open(bytes: Uint8Array): Promise<PdfDocument> {
     const engine = await pdfiumEngine();
-    const block = copyToHeap(engine, bytes);
-    const pointer = engine.FPDF_LoadMemDocument(block.pointer, bytes.length, '');
+    const source = endsWithEol(bytes) ? bytes : withEol(bytes);
+    const block = copyToHeap(engine, source);
+    const pointer = engine.FPDF_LoadMemDocument(block.pointer, source.length, '');
     if (pointer === 0) {
       const error = documentLoadError(engine);
       block.free();
       throw error;
     }
-    return new PdfDocument(engine, pointer, { block, bytes });
+    return new PdfDocument(engine, pointer, { block, bytes: source });
   }
 
   /** A new document without pages. */
