@@ -102,6 +102,7 @@ describe('normalizeUrl', () => {
     ['http://[fe80::1]/download', 'http://[fe80::1]:49317/download'],
     ['http://[fe80::1]:5000/download', 'http://[fe80::1]:5000/download'],
     ['192.168.1.20', 'http://192.168.1.20:49317/'],
+    ['192.168.1.20:5000/upload', 'http://192.168.1.20:5000/upload'],
   ])('%j gives %j', (text, expected) => {
     expect(normalizeUrl(text).href).toBe(expected);
   });

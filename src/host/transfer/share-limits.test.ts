@@ -141,8 +141,7 @@ describe('broken and stalled transfers', () => {
     share = await startTestShare({ maxConnections: 8, timeouts: { idleMs: 300, requestHeadMs: 300 } });
     share.document.path = path.join(share.tempDir, 'Rapor.pdf');
     await writeFile(share.document.path, 'pdf');
-    const idle = await Promise.all(Array.from({ length: 30 }, () => connect(share.httpPort)));
-    await Promise.all(idle.map((socket) => closedBy(socket)));
+    await Promise.all(Array.from({ length: 30 }, () => closedBy(net.connect(share.httpPort, '127.0.0.1'))));
     const answer = await plainRequest(share.httpPort, { path: '/download' });
     expect([answer.status, answer.body.toString()]).toEqual([200, 'pdf']);
   });
