@@ -1,5 +1,6 @@
 /** @module The workspace shell's intents: what the screen's controls and the viewer's events do to the record. */
 import type { WorkspaceIntents } from '../../shared/contract/workspace.js';
+import { expectValid, hasNumbers, isFiniteNumber, isRecord } from '../../shared/guards.js';
 import { loadDocument } from './document.js';
 import { openPdf } from './open-pdf.js';
 import { closeSearch, handleSearchChanged, runSearch } from './search.js';
@@ -9,7 +10,10 @@ import type { Workspace } from './workspace.js';
 export function workspaceIntents(ws: Workspace): WorkspaceIntents {
   return {
     openPdf: () => openPdf(ws),
-    openRecentFile: async (path) => loadDocument(ws, path),
+    openRecentFile: async (path) => {
+      // Only a listed path opens: the screen chooses among the recent files, it does not name files.
+      if (ws.state.recentFiles.includes(path)) loadDocument(ws, path);
+    },
     toggleSearchVisible: async () => {
       if (ws.state.documentPath === null) return;
       ws.setState((draft) => {
@@ -23,16 +27,30 @@ export function workspaceIntents(ws: Workspace): WorkspaceIntents {
       });
     },
     setSearchText: async (text) => {
+      expectValid(typeof text === 'string', 'search text');
       ws.setState((draft) => {
         draft.searchController = { text };
       });
     },
     runSearch: async () => runSearch(ws),
     closeSearch: async () => closeSearch(ws),
-    viewerDocumentLoaded: async (viewerKey, report) => reportViewerPages(ws, viewerKey, report),
-    viewerPageChanged: async (viewerKey, report) => reportViewerPages(ws, viewerKey, report),
-    viewerLoadFailed: (viewerKey, description) => reportLoadFailed(ws, viewerKey, description),
-    viewerSearchChanged: async (searchId, result) => handleSearchChanged(ws, searchId, result),
-    documentTap: async (viewerKey, tap, surfaceSize) => handleDocumentTap(ws, viewerKey, tap, surfaceSize),
+    viewerDocumentLoaded: async (viewerKey, report) => {
+      expectValid(hasNumbers(report, 'currentPage', 'pageCount'), 'page report');
+      reportViewerPages(ws, viewerKey, report);
+    },
+    viewerPageChanged: async (viewerKey, report) => {
+      expectValid(hasNumbers(report, 'currentPage', 'pageCount'), 'page report');
+      reportViewerPages(ws, viewerKey, report);
+    },
+    viewerLoadFailed: (viewerKey, description) => reportLoadFailed(ws, viewerKey, String(description)),
+    viewerSearchChanged: async (searchId, result) => {
+      expectValid(hasNumbers(result, 'currentIndex', 'totalCount') && typeof result.hasResult === 'boolean', 'search result');
+      handleSearchChanged(ws, searchId, result);
+    },
+    documentTap: async (viewerKey, tap, surfaceSize) => {
+      const valid = isRecord(tap) && isFiniteNumber(tap.pageNumber) && hasNumbers(tap.surfacePosition, 'x', 'y') && hasNumbers(tap.pagePosition, 'x', 'y');
+      expectValid(valid && hasNumbers(surfaceSize, 'width', 'height'), 'tap');
+      handleDocumentTap(ws, viewerKey, tap, surfaceSize);
+    },
   };
 }

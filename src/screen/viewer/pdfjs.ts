@@ -9,5 +9,5 @@ pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 export { pdfjsLib };
 
 /** One worker for the whole run, started at load: a document then opens without waiting for the worker to boot. */
-export const sharedWorker = new pdfjsLib.PDFWorker({ name: 'orvel-viewer' });
+export const sharedWorker = new pdfjsLib.PDFWorker();
 export const pdfViewerModule = import('pdfjs-dist/web/pdf_viewer.mjs');
