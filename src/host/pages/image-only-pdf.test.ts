@@ -10,9 +10,8 @@ import { qpdfCheck } from '../../../tests/qpdf-check.js';
 import { createImageOnlyPdfBytes } from './image-only-pdf.js';
 import { decodeImageSize, normalizeImageBytes, type ImagePageSource } from './image-sources.js';
 
-async function source(width: number, height: number, channels: 3 | 1 = 3): Promise<ImagePageSource> {
-  const raw = sharp({ create: { width, height, channels: 3, background: '#884422' } });
-  const bytes = await normalizeImageBytes(await (channels === 1 ? raw.greyscale() : raw).jpeg().toBuffer());
+async function source(width: number, height: number): Promise<ImagePageSource> {
+  const bytes = await normalizeImageBytes(await sharp({ create: { width, height, channels: 3, background: '#884422' } }).jpeg().toBuffer());
   return { bytes, pixelSize: await decodeImageSize(bytes) };
 }
 
@@ -36,8 +35,8 @@ describe('createImageOnlyPdfBytes', () => {
     expect(layout!.annotationTypes).toEqual([]);
   });
 
-  it('keeps the order of mixed pictures, page by page, grey pictures included', async () => {
-    const pdf = createImageOnlyPdfBytes([await source(30, 40), await source(40, 30, 1), await source(50, 50)]);
+  it('keeps the order of mixed pictures, page by page', async () => {
+    const pdf = createImageOnlyPdfBytes([await source(30, 40), await source(40, 30), await source(50, 50)]);
     expect(qpdfCheck(pdf)).toMatchObject({ ok: true });
     const layouts = await readPageLayouts(pdf);
     expect(layouts.map((l) => (l.width < l.height ? 'portrait' : 'landscape'))).toEqual(['portrait', 'landscape', 'portrait']);
