@@ -152,6 +152,8 @@ function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number): Pro
     source.once('end', onEnd);
     source.once('error', onError);
     source.once('close', onClose);
-    source.resume();
+    // The connection may have gone while the file was being opened.
+    if (source.destroyed) onClose();
+    else source.resume();
   });
 }
