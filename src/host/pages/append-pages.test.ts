@@ -71,6 +71,7 @@ describe('appendPdfPages', () => {
     const source = await outside('turned.pdf', turned);
     await appendPdfPages(t.ws, source);
     const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
     expect((await readPdfPages(written))[2]).toMatchObject({ width: 750, height: 540 });
     expect(differingShare(await renderPageGrey(written, 3), await renderPageGrey(turned, 1))).toBeLessThan(0.001);
   });
@@ -79,7 +80,9 @@ describe('appendPdfPages', () => {
     const file = await open(a4Document());
     t.screen.viewerBytes = () => makeTextPdf([{ text: 'Page 1', highlighted: true }, { text: 'Page 2' }]);
     await appendPdfPages(t.ws, await outside('one.pdf', makeNumberedPdf(1)));
-    expect((await readPageLayouts(new Uint8Array(await readFile(file)))).map((l) => l.annotationTypes)).toEqual([['Highlight'], [], []]);
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    expect((await readPageLayouts(written)).map((l) => l.annotationTypes)).toEqual([['Highlight'], [], []]);
   });
 
   it.each([
@@ -153,8 +156,9 @@ describe('appendImagePagesFromPaths', () => {
   it('appends the pictures in order as A4 pages of their shape', async () => {
     const file = await open(a4Document());
     await appendImagePagesFromPaths(t.ws, [await outside('a.jpg', await photo(40, 30)), await outside('b.jpg', await photo(30, 40))]);
-    const pages = await readPdfPages(new Uint8Array(await readFile(file)));
-    expect(pages.map((p) => [p.width, p.height])).toEqual([[595, 842], [595, 842], [842, 595], [595, 842]]);
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    expect((await readPdfPages(written)).map((p) => [p.width, p.height])).toEqual([[595, 842], [595, 842], [842, 595], [595, 842]]);
     expect(await readdir(t.ws.services.directories.tempDir)).toEqual(['orvel_pdf_ek_tarama_1718000000123.pdf']);
   });
 

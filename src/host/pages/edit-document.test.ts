@@ -51,7 +51,9 @@ describe('addBlankPage', () => {
   it('appends the page last while the viewer has not reported a count', async () => {
     const file = await open(makeNumberedPdf(3, { width: 300, height: 500 }), 0, 0);
     await addBlankPage(t.ws);
-    const pages = await readPdfPages(new Uint8Array(await readFile(file)));
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    const pages = await readPdfPages(written);
     expect(pages.map((p) => p.text)).toEqual(['Page 1', 'Page 2', 'Page 3', '']);
     expect(pages[3]).toMatchObject({ width: 300, height: 500 });
   });
@@ -61,7 +63,9 @@ describe('addBlankPage', () => {
     const file = await open(onDisk, 1, 2);
     t.screen.viewerBytes = () => makeTextPdf([{ text: 'Page 1', highlighted: true }, { text: 'Page 2' }]);
     await addBlankPage(t.ws);
-    const layouts = await readPageLayouts(new Uint8Array(await readFile(file)));
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    const layouts = await readPageLayouts(written);
     expect(layouts.map((l) => l.annotationTypes)).toEqual([['Highlight'], [], []]);
   });
 
