@@ -20,7 +20,7 @@ const middle = 800;
 
 /** A photo-like 12-megapixel JPEG stored on its side (EXIF orientation 6). */
 async function sidewaysPhoto(file: string): Promise<void> {
-  const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).blur(3).png().toBuffer();
+  const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).blur(3).png().toBuffer();
   await writeFile(file, await sharp(noise).withMetadata({ orientation: 6 }).jpeg({ quality: 90 }).toBuffer());
 }
 
