@@ -17,8 +17,13 @@ export interface StartableService {
 export function initState(ws: Workspace, shareService: StartableService | null): void {
   void loadRecentFiles(ws, fileExists);
   if (shareService) {
-    shareService.start().catch((error: unknown) => ws.services.log(`share service: ${String(error)}`));
+    startLocalShare(ws, shareService);
     ws.addDisposer(() => shareService.dispose());
   }
   ws.addDisposer(() => detachSearchListener(ws));
+}
+
+/** Starts the share service in the background; a half that cannot bind stays absent without a message. */
+function startLocalShare(ws: Workspace, shareService: StartableService): void {
+  shareService.start().catch((error: unknown) => ws.services.log(`share service: ${String(error)}`));
 }
