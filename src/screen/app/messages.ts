@@ -1,5 +1,5 @@
 /** @module Transient messages: a queue the snackbar shows one at a time, each for the toolkit's 4 seconds. */
-import { useSyncExternalStore } from 'react';
+import { createListStore } from './list-store.js';
 
 export const messageDurationMs = 4000;
 
@@ -8,29 +8,18 @@ interface QueuedMessage {
   readonly text: string;
 }
 
-let queue: readonly QueuedMessage[] = [];
+const queue = createListStore<QueuedMessage>();
 let nextId = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly QueuedMessage[]): void {
-  queue = next;
-  for (const listener of listeners) listener();
-}
 
 export const messageQueue = {
   show(text: string): void {
-    publish([...queue, { id: ++nextId, text }]);
+    queue.set([...queue.get(), { id: ++nextId, text }]);
   },
   dismiss(id: number): void {
-    publish(queue.filter((message) => message.id !== id));
+    queue.set(queue.get().filter((message) => message.id !== id));
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  get: () => queue,
 };
 
 export function useCurrentMessage(): QueuedMessage | undefined {
-  return useSyncExternalStore(messageQueue.subscribe, messageQueue.get)[0];
+  return queue.use()[0];
 }
