@@ -6,7 +6,9 @@ import { saveFlags, saveWithFileWriter } from './file-writer.js';
 import { copyToHeap, readF32, withHeapBlock, type HeapBlock } from './heap.js';
 import { packObjectStreams } from './object-streams.js';
 import { PdfPage } from './page.js';
-import { endsWithXrefStream, hasSoundXrefStart, repairIncrementalUpdate } from './xref-repair.js';
+import { withoutReloadedObjects } from './slim-update.js';
+import { readUpdateSection, writeUpdateSection } from './update-section.js';
+import { endsWithXrefStream, hasSoundXrefStart } from './xref-tail.js';
 
 const endsWithEol = (bytes: Uint8Array): boolean => bytes.length > 0 && (bytes[bytes.length - 1] === 0x0a || bytes[bytes.length - 1] === 0x0d);
 
@@ -102,15 +104,16 @@ export class PdfDocument implements Disposable {
 
   /**
    * The document as bytes. 'auto' saves incrementally when the edits only added, in full after a removal or for a
-   * new document. An incremental save whose result cannot be made valid, or whose base file is unsound, is written in
-   * full; a full save of a file that came with object streams is packed into them again.
+   * new document. The engine's update is written again as a valid section without the objects it only reloaded; one
+   * it cannot read, or one on an unsound base file, gives way to a full save. A full save of a file that came with
+   * object streams is packed into them again.
    */
   save(mode: SaveMode = 'auto'): Uint8Array {
     const incremental = mode === 'incremental' || (mode === 'auto' && !this.removedPages);
     if (incremental && this.source && !this.savedInFull && hasSoundXrefStart(this.source.bytes)) {
       const saved = saveWithFileWriter(this.engine, this.pointer, saveFlags.incremental);
-      const repaired = repairIncrementalUpdate(saved, this.source.bytes.length);
-      if (repaired) return repaired;
+      const update = readUpdateSection(saved, this.source.bytes.length);
+      if (update) return writeUpdateSection(saved.subarray(0, this.source.bytes.length), withoutReloadedObjects(this.engine, this.source.bytes, update));
     }
     this.savedInFull = true;
     const full = saveWithFileWriter(this.engine, this.pointer, saveFlags.full);
