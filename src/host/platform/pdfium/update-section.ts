@@ -108,6 +108,7 @@ export function readUpdateSection(saved: Uint8Array, originalLength: number): Up
     if (entry.offset < originalLength) return null;
     const bytes = saved.subarray(entry.offset, ends.get(entry.number));
     if (!new RegExp(`^${entry.number}\\s+${entry.generation}\\s+obj\\b`).test(latin1.decode(bytes.subarray(0, 24)))) return null;
+    if (!/endobj\s*$/.test(latin1.decode(bytes.subarray(Math.max(0, bytes.length - 16))))) return null;
     entries.push({ number: entry.number, generation: entry.generation, bytes });
   }
   return { kind: isTable ? 'table' : 'stream', entries, trailer: read.trailer, streamNumber };
@@ -124,10 +125,6 @@ function runs(numbers: readonly number[]): [number, number][] {
   return out;
 }
 
-function ensureEndObj(bytes: Uint8Array): Uint8Array {
-  return /endobj\s*$/.test(latin1.decode(bytes.subarray(Math.max(0, bytes.length - 16)))) ? bytes : new Uint8Array([...bytes, ...encodeLatin1('\nendobj\n')]);
-}
-
 /** `base` followed by the section's entries, a cross-reference section of its kind and the startxref that names it. */
 export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Uint8Array {
   const chunks: Uint8Array[] = [base];
@@ -135,10 +132,9 @@ export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Ui
   const offsets = new Map<number, number>();
   for (const entry of section.entries) {
     if (!entry.bytes) continue;
-    const bytes = ensureEndObj(entry.bytes);
     offsets.set(entry.number, length);
-    chunks.push(bytes);
-    length += bytes.length;
+    chunks.push(entry.bytes);
+    length += entry.bytes.length;
   }
   const xrefAt = length;
   const byNumber = new Map(section.entries.map((entry) => [entry.number, entry]));
