@@ -1,7 +1,4 @@
-/**
- * @module Repacks a full save into object streams with a cross-reference stream. The engine's full save writes every
- * object on its own, so a file that arrived packed would otherwise grow by half or more after a page removal.
- */
+/** @module Repacks a full save into object streams, which the engine never writes, so packed files keep their size. */
 import { deflateSync } from 'node:zlib';
 
 const latin1 = new TextDecoder('latin1');

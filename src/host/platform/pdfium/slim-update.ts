@@ -1,8 +1,4 @@
-/**
- * @module Leaves out of an incremental update the objects the engine wrote again only because it had loaded them.
- * Generating a page's content makes it load every page of the document; unslimmed, each such edit of a large file
- * would append all of its pages once more.
- */
+/** @module Leaves out of an incremental update the old objects the engine wrote again only because it had loaded them. */
 import type { PdfiumEngine } from './engine.js';
 import { saveFlags, saveWithFileWriter } from './file-writer.js';
 import { copyToHeap, withHeapBlock } from './heap.js';
@@ -47,7 +43,8 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
 
 /**
  * The update without old objects that the baseline writes byte for byte alike: those are unchanged, and readers
- * find them in the file before the update. Objects new in the update are always kept.
+ * find them in the file before the update. Objects new in the update are always kept. Generating one page's content
+ * makes the engine load every page, so without this each such edit of a large file would append all of them again.
  */
 export function withoutReloadedObjects(engine: PdfiumEngine, source: Uint8Array, update: UpdateSection): UpdateSection {
   const before = objectCountOf(source);

@@ -1,7 +1,4 @@
-/**
- * @module The update PDFium appends in an incremental save, read into its objects and written again as a valid
- * section. The engine's own cross-reference stream lacks /Type /XRef, its own entry and its endobj, so it is never kept.
- */
+/** @module The update of an incremental save read into its objects and written again as a valid section. */
 
 const latin1 = new TextDecoder('latin1');
 const encodeLatin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -82,7 +79,10 @@ function readStream(saved: Uint8Array, text: string, base: number, at: number): 
   return { entries, trailer, number: Number(open[1]) };
 }
 
-/** The objects and trailer of the update after the first `originalLength` bytes; null when it is not shaped as expected. */
+/**
+ * The objects and trailer of the update after the first `originalLength` bytes; null when it is not shaped as expected.
+ * The engine's own cross-reference stream lacks /Type /XRef, its own entry and its endobj: it is read, never kept.
+ */
 export function readUpdateSection(saved: Uint8Array, originalLength: number): UpdateSection | null {
   const text = latin1.decode(saved.subarray(originalLength));
   const startAt = text.lastIndexOf('startxref');
