@@ -23,7 +23,7 @@ export class PdfPage implements Disposable {
 
   /**
    * Writes the page's objects into its content stream; call once, after every object is inserted. With objects on the
-   * page the engine then loads every page of the document, and an incremental save rewrites them all.
+   * page the engine then loads every page of the document, which the next incremental save must sift out again.
    */
   generateContent(): void {
     if (!this.engine.FPDFPage_GenerateContent(this.pointer)) throw new Error('PDF sayfası yazılamadı');
