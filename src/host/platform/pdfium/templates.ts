@@ -26,8 +26,8 @@ function drawTemplates(into: PdfDocument, source: PdfDocument): void {
 
 /**
  * Appends every page of `source` to the end of `target` as a template of its content. The pages are drawn in a
- * scratch document and then copied over: generating content inside a large document makes the engine load, and an
- * incremental save then rewrite, every page of it.
+ * scratch document and then copied over: generating content inside a large document makes the engine load every
+ * page of it, which costs time and then a second look at the file when saving.
  */
 export function appendPagesAsTemplates(target: PdfDocument, source: PdfDocument): void {
   if (source.pageCount === 0) return;
