@@ -5,11 +5,11 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { makeTextPdf } from '../tests/fixtures/text-pdf.js';
+import { makeTextPdf } from '../tests/pdf-fixtures.js';
 
 export const benchDir = path.join(os.tmpdir(), 'orvel-bench');
 
-const filler = 'Orvel PDF karşılaştırma metni: sayfa içeriği, arama ve çizim için örnek satır.';
+const filler = 'Orvel PDF karsilastirma metni: sayfa icerigi, arama ve cizim icin ornek satir.';
 
 /**
  * A text PDF of `pageCount` A4 pages, each with 52 lines of Helvetica text (about 4.4 KB of content a page,
@@ -19,7 +19,7 @@ export async function largeTextPdf(pageCount: number): Promise<string> {
   await mkdir(benchDir, { recursive: true });
   const file = path.join(benchDir, `text-${pageCount}.pdf`);
   if (existsSync(file)) return file;
-  const pages = Array.from({ length: pageCount }, (_, i) => [`Sayfa ${i + 1}`, ...Array.from({ length: 51 }, (_, j) => `${j + 1}. ${filler}`)]);
+  const pages = Array.from({ length: pageCount }, (_, i) => ({ text: `Sayfa ${i + 1}`, lines: Array.from({ length: 51 }, (_, j) => `${j + 1}. ${filler}`) }));
   await writeFile(file, makeTextPdf(pages));
   return file;
 }

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeNumberedPdf } from '../tests/fixtures/text-pdf.js';
+import { makeNumberedPdf } from '../tests/pdf-fixtures.js';
 import { closeBrowser, skipBrowser, startHarness, type Harness } from './harness.js';
 
 interface SavedFile { name: string; accept: Record<string, string[]>; size: number }

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { makeNumberedPdf, makeTextPdf } from '../tests/fixtures/text-pdf.js';
+import { makeNumberedPdf, makeTextPdf } from '../tests/pdf-fixtures.js';
 import { closeBrowser, openPdfThroughPicker, skipBrowser, startHarness, tabletViewport } from './harness.js';
 
 const indicator = (page: Page) => page.getByTestId('page-indicator');
@@ -58,7 +58,7 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
     const h = await startHarness();
     try {
       const { page } = h;
-      const pages = Array.from({ length: 1600 }, (_, i) => [`Sayfa ${i + 1}`, ...Array.from({ length: 40 }, () => 'uzun belge satiri '.repeat(4))]);
+      const pages = Array.from({ length: 1600 }, (_, i) => ({ text: `Sayfa ${i + 1}`, lines: Array.from({ length: 40 }, () => 'uzun belge satiri '.repeat(4)) }));
       const bytes = makeTextPdf(pages);
       let served = 0;
       const count = async (request: Request) => {
@@ -81,7 +81,7 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
     const h = await startHarness();
     try {
       const { page } = h;
-      const pages = [['elma bir'], ['armut'], ['elma iki', 'elma uc']];
+      const pages = [{ text: 'elma bir' }, { text: 'armut' }, { text: 'elma iki', lines: ['elma uc'] }];
       await openPdfThroughPicker(page, await writeFixture(h.root, 'meyve.pdf', makeTextPdf(pages)));
       await indicator(page).getByText('1 / 3').waitFor();
       await button(page, 'Ara').click();

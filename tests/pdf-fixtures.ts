@@ -9,22 +9,45 @@ export interface FixturePage {
   readonly height?: number;
   /** Drawn in Helvetica near the top left; keep it ASCII without parentheses. */
   readonly text?: string;
+  /** Further lines of text below `text`, one per line. */
+  readonly lines?: readonly string[];
+  /** Where the page's box starts, for boxes that do not begin at 0,0. */
+  readonly origin?: readonly [number, number];
+  /** The page's /Rotate, a multiple of 90. */
+  readonly rotate?: number;
   /** Adds a sticky note and a link annotation to the page. */
   readonly annotated?: boolean;
   /** Adds a highlight annotation over the text, as the viewer writes one. */
   readonly highlighted?: boolean;
 }
 
-/** A PDF with a classic cross-reference table, one object per line, content streams uncompressed. */
+const pageTreeFanOut = 16;
+
+function escapePdfText(text: string): string {
+  return text.replace(/[\\()]/g, (c) => `\\${c}`);
+}
+
+function pageContent(page: FixturePage, left: number, top: number): string {
+  const lines = [...(page.text === undefined ? [] : [page.text]), ...(page.lines ?? [])];
+  if (lines.length === 0) return '';
+  return `BT /F1 18 Tf 20 TL ${left} ${top} Td ${lines.map((line) => `(${escapePdfText(line)}) Tj T*`).join(' ')} ET`;
+}
+
+/**
+ * A PDF with a classic cross-reference table, one object per line, content streams uncompressed. Object 1 is the
+ * catalog and object 2 the root of the page tree, which is balanced for long documents, as real ones are, so a
+ * reader finds a page without visiting every other one.
+ */
 export function makeTextPdf(pages: readonly FixturePage[]): Uint8Array {
   const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', ''];
   const fontId = 3;
   objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
-  const kids: number[] = [];
+  const leaves: { id: number; body: string }[] = [];
   for (const page of pages) {
     const width = page.width ?? 595;
     const height = page.height ?? 842;
-    const content = page.text ? `BT /F1 18 Tf 40 ${height - 60} Td (${page.text}) Tj ET` : '';
+    const [ox, oy] = page.origin ?? [0, 0];
+    const content = pageContent(page, ox + 40, oy + height - 60);
     const contentId = objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
     const annotIds: number[] = [];
     if (page.annotated) {
@@ -36,11 +59,11 @@ export function makeTextPdf(pages: readonly FixturePage[]): Uint8Array {
       annotIds.push(objects.push(`<< /Type /Annot /Subtype /Highlight /Rect [38 ${bottom} 200 ${top}] /QuadPoints [38 ${top} 200 ${top} 38 ${bottom} 200 ${bottom}] /C [1 1 0] >>`));
     }
     const annots = annotIds.length > 0 ? ` /Annots [${annotIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
-    const pageId = objects.length + 1;
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${contentId} 0 R${annots} >>`);
-    kids.push(pageId);
+    const rotate = page.rotate ? ` /Rotate ${page.rotate}` : '';
+    const body = `/MediaBox [${ox} ${oy} ${ox + width} ${oy + height}]${rotate} /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${contentId} 0 R${annots}`;
+    leaves.push({ id: objects.push(''), body });
   }
-  objects[1] = `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${kids.length} >>`;
+  writePageTree(objects, leaves);
   let out = '%PDF-1.7\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
@@ -51,7 +74,30 @@ export function makeTextPdf(pages: readonly FixturePage[]): Uint8Array {
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Uint8Array.from(out, (char) => char.charCodeAt(0));
+  return Uint8Array.from(out, (char) => char.charCodeAt(0) & 0xff);
+}
+
+/** Fills in the page objects and the Pages nodes above them, the root at object 2. */
+function writePageTree(objects: string[], leaves: readonly { id: number; body: string }[]): void {
+  let level = leaves.map((leaf) => ({ id: leaf.id, count: 1 }));
+  const parents = new Map<number, number>();
+  while (level.length > pageTreeFanOut) {
+    const next: { id: number; count: number }[] = [];
+    for (let i = 0; i < level.length; i += pageTreeFanOut) {
+      const kids = level.slice(i, i + pageTreeFanOut);
+      const id = objects.push('');
+      for (const kid of kids) parents.set(kid.id, id);
+      next.push({ id, count: kids.reduce((sum, kid) => sum + kid.count, 0) });
+      objects[id - 1] = `/Kids [${kids.map((kid) => `${kid.id} 0 R`).join(' ')}] /Count ${next.at(-1)!.count}`;
+    }
+    level = next;
+  }
+  for (const kid of level) parents.set(kid.id, 2);
+  objects[1] = `<< /Type /Pages /Kids [${level.map((kid) => `${kid.id} 0 R`).join(' ')}] /Count ${leaves.length} >>`;
+  for (const [index, body] of objects.entries()) {
+    if (body.startsWith('/Kids')) objects[index] = `<< /Type /Pages /Parent ${parents.get(index + 1)} 0 R ${body} >>`;
+  }
+  for (const leaf of leaves) objects[leaf.id - 1] = `<< /Type /Page /Parent ${parents.get(leaf.id)} 0 R ${leaf.body} >>`;
 }
 
 /** `count` pages of `size`, page i carrying the text "Page i". */

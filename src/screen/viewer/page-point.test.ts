@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { makeTextPdf } from '../../../tests/fixtures/text-pdf.js';
+import { makeTextPdf, type FixturePage } from '../../../tests/pdf-fixtures.js';
 import { pagePointFromPdfPoint } from './page-point.js';
 
-async function viewportOf(options: Parameters<typeof makeTextPdf>[1]) {
-  const document = await getDocument({ data: makeTextPdf([['x']], options) }).promise;
+async function viewportOf(fixture: FixturePage) {
+  const document = await getDocument({ data: makeTextPdf([fixture]) }).promise;
   const page = await document.getPage(1);
   return { viewport: page.getViewport({ scale: 2 }), close: () => document.destroy() };
 }
@@ -18,7 +18,7 @@ describe('pagePointFromPdfPoint', () => {
     ['a page turned 180°: the shown top-left is the page bottom-right', { rotate: 180 }, [0, 0], { x: 600, y: 800 }],
     ['a page turned 270°: the shown top-left is the page top-right', { rotate: 270 }, [0, 0], { x: 600, y: 0 }],
   ])('%s', async (_case, options, shown, expected) => {
-    const { viewport, close } = await viewportOf({ width: 600, height: 800, ...options });
+    const { viewport, close } = await viewportOf({ text: 'x', width: 600, height: 800, ...options });
     try {
       const pdfPoint = viewport.convertToPdfPoint((shown[0] ?? 0) * 2, (shown[1] ?? 0) * 2);
       const point = pagePointFromPdfPoint(pdfPoint, viewport.viewBox);
