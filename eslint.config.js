@@ -7,7 +7,7 @@ const nodeAndNative = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.tmp/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {
