@@ -13,7 +13,7 @@ export function BusyOverlay({ busyMessage }: { busyMessage: string }) {
       onPointerDown={(event) => event.stopPropagation()}
       sx={{ position: 'absolute', inset: 0, zIndex: 1200, bgcolor: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
     >
-      <Paper sx={{ px: 4, py: 3, borderRadius: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, maxWidth: '80%' }}>
+      <Paper sx={{ px: 4, py: 3, borderRadius: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, maxWidth: '80%' }}>
         <CircularProgress />
         <Box sx={{ fontWeight: 700, textAlign: 'center' }}>{busyMessage}</Box>
       </Paper>
