@@ -12,8 +12,8 @@ export class FakeScreen implements ScreenApi {
   readonly patches: Patch[] = [];
   readonly viewerCalls: string[] = [];
   private readonly answers = new Map<ModalKind, Answer<ModalKind>[]>();
-  /** What the viewer's save gives; throw from it to make the viewer fail. */
-  viewerBytes: (() => Uint8Array | Promise<Uint8Array>) | null = null;
+  /** What the viewer's save gives (null: nothing beyond the file); throw from it to make the viewer fail. */
+  viewerBytes: (() => Uint8Array | null | Promise<Uint8Array | null>) | null = null;
   annotationMode: AnnotationMode = 'none';
   superseded = false;
 
@@ -43,7 +43,7 @@ export class FakeScreen implements ScreenApi {
     this.superseded = true;
   }
 
-  async viewerSaveDocument(viewerKey: string): Promise<Uint8Array> {
+  async viewerSaveDocument(viewerKey: string): Promise<Uint8Array | null> {
     this.viewerCalls.push(`save ${viewerKey}`);
     if (!this.viewerBytes) throw new Error('no viewer');
     return this.viewerBytes();

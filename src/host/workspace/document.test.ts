@@ -65,13 +65,15 @@ describe('the open document', () => {
       expect(t.screen.viewerCalls).toEqual([]);
     });
 
-    it("prefers the viewer's own save and falls back to the file on disk", async () => {
+    it("prefers the viewer's own save; the file serves when the viewer holds nothing more or fails", async () => {
       const file = path.join(t.root, 'a.pdf');
       await writeFile(file, 'disk');
       loadDocument(t.ws, file);
       t.screen.viewerBytes = () => new TextEncoder().encode('viewer');
       expect(new TextDecoder().decode(await currentPdfBytes(t.ws))).toBe('viewer');
       expect(t.screen.viewerCalls).toContain(`save ${file}-1`);
+      t.screen.viewerBytes = () => null;
+      expect(new TextDecoder().decode(await currentPdfBytes(t.ws))).toBe('disk');
       t.screen.viewerBytes = () => {
         throw new Error('viewer gone');
       };

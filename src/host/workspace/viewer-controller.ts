@@ -1,11 +1,13 @@
 /** @module The host's viewer controller: a proxy over the screen's viewer that fails when no screen is attached. */
 import type { ScreenApi } from '../../shared/contract.js';
 import type { AnnotationMode } from '../../shared/workspace-state.js';
+import { readFileBytes } from '../platform/files.js';
 
 export class ViewerController {
   constructor(
     private readonly screen: () => ScreenApi | null,
     private readonly viewerKey: () => string,
+    private readonly documentPath: () => string | null,
   ) {}
 
   private attached(): ScreenApi {
@@ -14,9 +16,13 @@ export class ViewerController {
     return screen;
   }
 
-  /** The viewer's document as bytes without flattening, so highlights made in it come along. */
-  saveDocument(): Promise<Uint8Array> {
-    return this.attached().viewerSaveDocument(this.viewerKey()).then((bytes) => new Uint8Array(bytes));
+  /** The viewer's document as bytes without flattening, so highlights made in it come along; the file when it holds nothing more. */
+  async saveDocument(): Promise<Uint8Array> {
+    const path = this.documentPath();
+    const bytes = await this.attached().viewerSaveDocument(this.viewerKey());
+    if (bytes !== null) return new Uint8Array(bytes);
+    if (path === null) throw new Error('Açık belge yok');
+    return readFileBytes(path);
   }
 
   search(searchId: number, query: string): Promise<void> {

@@ -31,7 +31,7 @@ export class Workspace {
   readonly uploads = new UploadRegistry();
 
   constructor(readonly services: WorkspaceServices) {
-    this.viewerController = new ViewerController(() => this.screen, () => this.viewerKey);
+    this.viewerController = new ViewerController(() => this.screen, () => this.viewerKey, () => this.current.documentPath);
   }
 
   get state(): WorkspaceState {

@@ -105,7 +105,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         key: callbacks.current.viewerKey,
         saveDocument: async () => {
           if (!viewer.pdfDocument) throw new Error('Belge yüklenmedi');
-          return viewer.pdfDocument.saveDocument();
+          return viewer.pdfDocument.annotationStorage.size === 0 ? null : viewer.pdfDocument.saveDocument();
         },
         search: (id, text) => {
           searchId = id;

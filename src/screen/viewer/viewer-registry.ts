@@ -3,7 +3,7 @@ import type { AnnotationMode, SearchResultView } from '../../shared/workspace-st
 
 export interface MountedViewer {
   readonly key: string;
-  saveDocument(): Promise<Uint8Array>;
+  saveDocument(): Promise<Uint8Array | null>;
   search(searchId: number, query: string): void;
   findAgain(previous: boolean): void;
   clearSearch(): void;

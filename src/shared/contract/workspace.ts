@@ -33,8 +33,11 @@ export interface WorkspaceIntents {
 
 /** Host → screen: the viewer controller, carried out by the screen's viewer for the given key. */
 export interface ViewerRequests {
-  /** The viewer's document as bytes, annotations kept; fails when no viewer shows that key. */
-  viewerSaveDocument(viewerKey: string): Promise<Uint8Array>;
+  /**
+   * The viewer's document as bytes, annotations kept; null when it holds nothing beyond the file it read, so the
+   * file itself serves and a large document does not cross the bridge. Fails when no viewer shows that key.
+   */
+  viewerSaveDocument(viewerKey: string): Promise<Uint8Array | null>;
   viewerSearch(viewerKey: string, searchId: number, query: string): Promise<void>;
   viewerClearSearch(): Promise<void>;
   viewerGetAnnotationMode(viewerKey: string): Promise<AnnotationMode>;
