@@ -129,6 +129,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 }
 
+/** The reader bar's "current / count" text. */
+export const pageIndicator = (page: Page) => page.getByTestId('page-indicator');
+
+/** A button by its exact accessible name, which is also its tooltip. */
+export const buttonNamed = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
 /** Opens a PDF through the "Aç" button and the browser's file chooser. */
 export async function openPdfThroughPicker(page: Page, filePath: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -1,15 +1,12 @@
 /** @module Browser test of page assembly: blank page and removal from the tool rail, with the confirmation dialog. */
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeNumberedPdf } from '../tests/pdf-fixtures.js';
 import { readPdfPages } from '../tests/pdfjs-pages.js';
 import { qpdfCheck } from '../tests/qpdf-check.js';
-import { closeBrowser, openPdfThroughPicker, skipBrowser, startHarness } from './harness.js';
+import { closeBrowser, openPdfThroughPicker, skipBrowser, startHarness, buttonNamed, pageIndicator } from './harness.js';
 
-const indicator = (page: Page) => page.getByTestId('page-indicator');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe.skipIf(skipBrowser)('adding and removing pages from the tool rail', () => {
   afterAll(() => closeBrowser());
@@ -21,24 +18,24 @@ describe.skipIf(skipBrowser)('adding and removing pages from the tool rail', () 
       const file = path.join(h.root, 'uc-sayfa.pdf');
       await writeFile(file, makeNumberedPdf(3));
       await openPdfThroughPicker(page, file);
-      await indicator(page).getByText('1 / 3').waitFor();
-      await button(page, 'Araçları göster').click();
-      await button(page, 'Boş sayfa').click();
+      await pageIndicator(page).getByText('1 / 3').waitFor();
+      await buttonNamed(page, 'Araçları göster').click();
+      await buttonNamed(page, 'Boş sayfa').click();
       await page.getByText('Boş sayfa eklendi').waitFor();
-      await indicator(page).getByText('1 / 4').waitFor();
+      await pageIndicator(page).getByText('1 / 4').waitFor();
       expect(qpdfCheck(new Uint8Array(await readFile(h.app.ws.state.documentPath!)))).toMatchObject({ ok: true });
 
-      await button(page, 'Sayfa sil').click();
+      await buttonNamed(page, 'Sayfa sil').click();
       const dialog = page.getByRole('dialog', { name: 'Sayfa silinsin mi?' });
       await dialog.getByText('1. sayfa belgeden kalici olarak silinecek.').waitFor();
       await dialog.getByRole('button', { name: 'Vazgeç' }).click();
       await dialog.waitFor({ state: 'detached' });
-      await expect(indicator(page).getByText('1 / 4').isVisible()).resolves.toBe(true);
+      await expect(pageIndicator(page).getByText('1 / 4').isVisible()).resolves.toBe(true);
 
-      await button(page, 'Sayfa sil').click();
+      await buttonNamed(page, 'Sayfa sil').click();
       await dialog.getByRole('button', { name: 'Sil' }).click();
       await page.getByText('Sayfa silindi').waitFor();
-      await indicator(page).getByText('1 / 3').waitFor();
+      await pageIndicator(page).getByText('1 / 3').waitFor();
       const stored = h.app.ws.state.documentPath!;
       const written = new Uint8Array(await readFile(stored));
       expect(qpdfCheck(written)).toMatchObject({ ok: true });

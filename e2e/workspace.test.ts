@@ -1,12 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { makeNumberedPdf, makeTextPdf } from '../tests/pdf-fixtures.js';
-import { closeBrowser, openPdfThroughPicker, skipBrowser, startHarness, tabletViewport } from './harness.js';
+import { closeBrowser, openPdfThroughPicker, skipBrowser, startHarness, tabletViewport, buttonNamed, pageIndicator } from './harness.js';
 
-const indicator = (page: Page) => page.getByTestId('page-indicator');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function writeFixture(dir: string, name: string, bytes: Uint8Array | string): Promise<string> {
   const file = path.join(dir, name);
@@ -23,9 +21,9 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       const { page } = h;
       await expect(page.getByText('PDF dosyanızı seçin').isVisible()).resolves.toBe(true);
       await expect(page.getByText('Mobil çalışma alanı').isVisible()).resolves.toBe(true);
-      for (const name of ['Ara', 'Araçları göster', 'Diğer']) await expect(button(page, name).isDisabled()).resolves.toBe(true);
-      await expect(button(page, 'Aç').isEnabled()).resolves.toBe(true);
-      await expect(button(page, 'PDF seç').isVisible()).resolves.toBe(true);
+      for (const name of ['Ara', 'Araçları göster', 'Diğer']) await expect(buttonNamed(page, name).isDisabled()).resolves.toBe(true);
+      await expect(buttonNamed(page, 'Aç').isEnabled()).resolves.toBe(true);
+      await expect(buttonNamed(page, 'PDF seç').isVisible()).resolves.toBe(true);
       await expect(page.getByRole('list', { name: 'Son dosyalar' }).count()).resolves.toBe(0);
     } finally {
       await h.close();
@@ -38,16 +36,16 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       const { page } = h;
       const file = await writeFixture(h.root, 'rapor.pdf', makeNumberedPdf(4));
       await openPdfThroughPicker(page, file);
-      await indicator(page).getByText('1 / 4').waitFor();
+      await pageIndicator(page).getByText('1 / 4').waitFor();
       await expect(page.getByTestId('document-name').textContent()).resolves.toBe('rapor.pdf');
-      await expect(button(page, 'Önceki sayfa').isDisabled()).resolves.toBe(true);
-      await button(page, 'Sonraki sayfa').click();
-      await indicator(page).getByText('2 / 4').waitFor();
-      await button(page, 'Önceki sayfa').click();
-      await indicator(page).getByText('1 / 4').waitFor();
+      await expect(buttonNamed(page, 'Önceki sayfa').isDisabled()).resolves.toBe(true);
+      await buttonNamed(page, 'Sonraki sayfa').click();
+      await pageIndicator(page).getByText('2 / 4').waitFor();
+      await buttonNamed(page, 'Önceki sayfa').click();
+      await pageIndicator(page).getByText('1 / 4').waitFor();
       expect(h.app.ws.state.documentPath).toBe(path.join(h.directories.documentsDir, 'rapor.pdf'));
       await page.reload();
-      await indicator(page).getByText('1 / 4').waitFor();
+      await pageIndicator(page).getByText('1 / 4').waitFor();
       await expect(page.getByTestId('document-name').textContent()).resolves.toBe('rapor.pdf');
     } finally {
       await h.close();
@@ -67,7 +65,7 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       page.on('requestfinished', count);
       page.on('requestfailed', count);
       await openPdfThroughPicker(page, await writeFixture(h.root, 'buyuk.pdf', bytes));
-      await indicator(page).getByText('1 / 1600').waitFor();
+      await pageIndicator(page).getByText('1 / 1600').waitFor();
       await page.locator('.page[data-page-number="1"][data-loaded="true"]').waitFor();
       await page.waitForLoadState('networkidle');
       expect(served).toBeGreaterThan(0);
@@ -83,8 +81,8 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       const { page } = h;
       const pages = [{ text: 'elma bir' }, { text: 'armut' }, { text: 'elma iki', lines: ['elma uc'] }];
       await openPdfThroughPicker(page, await writeFixture(h.root, 'meyve.pdf', makeTextPdf(pages)));
-      await indicator(page).getByText('1 / 3').waitFor();
-      await button(page, 'Ara').click();
+      await pageIndicator(page).getByText('1 / 3').waitFor();
+      await buttonNamed(page, 'Ara').click();
       const box = page.getByRole('searchbox', { name: 'Belgede ara' });
       await box.fill('   ');
       await box.press('Enter');
@@ -94,17 +92,17 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       await box.press('Enter');
       const suffix = page.getByTestId('search-suffix');
       await suffix.getByText('1 / 3').waitFor();
-      await button(page, 'Önceki').click();
+      await buttonNamed(page, 'Önceki').click();
       await suffix.getByText('3 / 3').waitFor();
-      await button(page, 'Sonraki').click();
+      await buttonNamed(page, 'Sonraki').click();
       await suffix.getByText('1 / 3').waitFor();
       await box.fill('yokboyle');
       await box.press('Enter');
       await suffix.getByText('Sonuç yok').waitFor();
-      await expect.poll(() => button(page, 'Sonraki').isDisabled()).toBe(true);
-      await button(page, 'Kapat').click();
+      await expect.poll(() => buttonNamed(page, 'Sonraki').isDisabled()).toBe(true);
+      await buttonNamed(page, 'Kapat').click();
       await box.waitFor({ state: 'detached' });
-      await button(page, 'Ara').click();
+      await buttonNamed(page, 'Ara').click();
       await expect(box.inputValue()).resolves.toBe('');
       await expect(suffix.count()).resolves.toBe(0);
     } finally {
@@ -116,12 +114,12 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
     let h = await startHarness();
     try {
       await openPdfThroughPicker(h.page, await writeFixture(h.root, 'sozlesme.pdf', makeNumberedPdf(2)));
-      await indicator(h.page).getByText('1 / 2').waitFor();
+      await pageIndicator(h.page).getByText('1 / 2').waitFor();
       await expect.poll(() => h.app.ws.state.recentFiles.length).toBe(1);
       h = await h.restart();
       const row = h.page.getByRole('list', { name: 'Son dosyalar' }).getByText('sozlesme.pdf');
       await row.click();
-      await indicator(h.page).getByText('1 / 2').waitFor();
+      await pageIndicator(h.page).getByText('1 / 2').waitFor();
     } finally {
       await h.close();
     }
@@ -140,7 +138,7 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       await message.waitFor();
       await expect(message.count()).resolves.toBe(1);
       await openPdfThroughPicker(page, await writeFixture(h.root, 'iyi.pdf', makeNumberedPdf(2)));
-      await indicator(page).getByText('1 / 2').waitFor();
+      await pageIndicator(page).getByText('1 / 2').waitFor();
     } finally {
       await h.close();
     }
@@ -151,13 +149,13 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
     try {
       const second = await h.context.newPage();
       await second.goto(h.app.server.url);
-      await button(second, 'Aç').waitFor();
+      await buttonNamed(second, 'Aç').waitFor();
       const notice = 'Çalışma alanı başka bir sekmede açıldı.';
       await h.page.getByText(notice).waitFor();
       await h.page.getByRole('button', { name: 'Bu sekmede aç' }).click();
       await second.getByText(notice).waitFor();
       await h.page.getByText(notice).waitFor({ state: 'detached' });
-      await button(h.page, 'Aç').click({ trial: true });
+      await buttonNamed(h.page, 'Aç').click({ trial: true });
     } finally {
       await h.close();
     }
@@ -168,7 +166,7 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
     try {
       const { page } = h;
       await openPdfThroughPicker(page, await writeFixture(h.root, 'genis.pdf', makeNumberedPdf(3)));
-      await indicator(page).getByText('1 / 3').waitFor();
+      await pageIndicator(page).getByText('1 / 3').waitFor();
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth || document.documentElement.scrollHeight > window.innerHeight);
       expect(overflow).toBe(false);
     } finally {

@@ -44,3 +44,12 @@ export async function createTestWorkspace(options: { now?: () => number } = {}):
     },
   };
 }
+
+/** Every busy message the workspace shows, in order, each once per stretch of busy. */
+export function recordBusyMessages(ws: Workspace): string[] {
+  const messages: string[] = [];
+  ws.onStateChange((state) => {
+    if (state.busy && messages.at(-1) !== state.busyMessage) messages.push(state.busyMessage);
+  });
+  return messages;
+}

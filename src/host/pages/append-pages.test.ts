@@ -9,7 +9,7 @@ import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
 import { differingShare, renderPageGrey } from '../../../tests/render-compare.js';
-import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { reportViewerPages } from '../workspace/viewer-events.js';
 import { appendImagePagesFromPaths, appendPdfPages } from './append-pages.js';
 import { pickFileAsPage } from './pick-file-as-page.js';
@@ -18,10 +18,7 @@ let t: TestWorkspace;
 let busyMessages: string[];
 beforeEach(async () => {
   t = await createTestWorkspace({ now: () => 1718000000123 });
-  busyMessages = [];
-  t.ws.onStateChange((state) => {
-    if (state.busy && busyMessages.at(-1) !== state.busyMessage) busyMessages.push(state.busyMessage);
-  });
+  busyMessages = recordBusyMessages(t.ws);
 });
 afterEach(() => t.cleanup());
 

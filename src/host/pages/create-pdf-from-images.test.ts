@@ -5,17 +5,14 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
-import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { createPdfFromImagePaths } from './create-pdf-from-images.js';
 
 let t: TestWorkspace;
 let busyMessages: string[];
 beforeEach(async () => {
   t = await createTestWorkspace({ now: () => 1718000000123 });
-  busyMessages = [];
-  t.ws.onStateChange((state) => {
-    if (state.busy && busyMessages.at(-1) !== state.busyMessage) busyMessages.push(state.busyMessage);
-  });
+  busyMessages = recordBusyMessages(t.ws);
 });
 afterEach(() => t.cleanup());
 

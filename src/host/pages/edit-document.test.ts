@@ -6,7 +6,7 @@ import { makeNumberedPdf, makeTextPdf, withXrefStream } from '../../../tests/pdf
 import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
 import { allObjectText, qpdfCheck } from '../../../tests/qpdf-check.js';
-import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { reportViewerPages } from '../workspace/viewer-events.js';
 import { addBlankPage, confirmRemoveCurrentPage } from './edit-document.js';
 
@@ -14,10 +14,7 @@ let t: TestWorkspace;
 let busyMessages: string[];
 beforeEach(async () => {
   t = await createTestWorkspace();
-  busyMessages = [];
-  t.ws.onStateChange((state) => {
-    if (state.busy && busyMessages.at(-1) !== state.busyMessage) busyMessages.push(state.busyMessage);
-  });
+  busyMessages = recordBusyMessages(t.ws);
 });
 afterEach(() => t.cleanup());
 

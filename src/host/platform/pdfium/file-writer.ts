@@ -1,4 +1,5 @@
 /** @module Saving a document to bytes through an FPDF_FILEWRITE whose callback is registered with the engine once. */
+import { concatBytes } from './bytes.js';
 import type { PdfiumEngine } from './engine.js';
 import { copyFromHeap, withHeapBlock, writeI32 } from './heap.js';
 
@@ -23,16 +24,6 @@ function writeBlockCallback(engine: PdfiumEngine): number {
   return callback;
 }
 
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
 /** The document's bytes as FPDF_SaveAsCopy writes them with `flags`; throws when the engine reports failure. */
 export function saveWithFileWriter(engine: PdfiumEngine, documentPointer: number, flags: number): Uint8Array {
   const callback = writeBlockCallback(engine);
@@ -44,7 +35,7 @@ export function saveWithFileWriter(engine: PdfiumEngine, documentPointer: number
     sinks.set(writer.pointer, chunks);
     try {
       if (!engine.FPDF_SaveAsCopy(documentPointer, writer.pointer, flags)) throw new Error('PDF kaydedilemedi');
-      return concat(chunks);
+      return concatBytes(chunks);
     } finally {
       sinks.delete(writer.pointer);
     }

@@ -1,4 +1,5 @@
 /** @module The update of an incremental save read into its objects and written again as a valid section. */
+import { concatBytes } from './bytes.js';
 
 const latin1 = new TextDecoder('latin1');
 const encodeLatin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -165,11 +166,5 @@ export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Ui
     chunks.push(Uint8Array.from(rows));
     chunks.push(encodeLatin1(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`));
   }
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }
