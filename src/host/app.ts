@@ -39,27 +39,29 @@ const unavailablePreferences: PreferencesStore = {
   setStringList: () => Promise.reject(new Error('preferences unavailable')),
 };
 
-/** Each registration that fails is logged in one line and start-up goes on without it. */
+/** Registers one platform service; a failure is logged in one line and start-up goes on with the fallback. */
+async function register<T>(name: string, create: () => T | Promise<T>, fallback: T, log: (line: string) => void): Promise<T> {
+  try {
+    return await create();
+  } catch (error) {
+    log(`${name} service registration failed: ${String(error)}`);
+    return fallback;
+  }
+}
+
 async function registerServices(options: AppOptions, log: (line: string) => void) {
-  let directories: AppDirectoryRoots = options.directories ?? { documentsDir: '', configDir: '', tempDir: '' };
-  let preferences: PreferencesStore = unavailablePreferences;
-  let urlOpener: ((url: string) => void) | null = null;
-  try {
-    directories = options.directories ?? appDirectories();
-    await Promise.all([ensureDir(directories.documentsDir), ensureDir(directories.configDir), ensureDir(directories.tempDir)]);
-  } catch (error) {
-    log(`app directories service registration failed: ${String(error)}`);
-  }
-  try {
-    preferences = new JsonPreferencesStore(directories.configDir);
-  } catch (error) {
-    log(`preferences service registration failed: ${String(error)}`);
-  }
-  try {
-    urlOpener = openUrl;
-  } catch (error) {
-    log(`url opening service registration failed: ${String(error)}`);
-  }
+  const directories = await register(
+    'app directories',
+    async () => {
+      const roots = options.directories ?? appDirectories();
+      await Promise.all([ensureDir(roots.documentsDir), ensureDir(roots.configDir), ensureDir(roots.tempDir)]);
+      return roots;
+    },
+    options.directories ?? appDirectories(),
+    log,
+  );
+  const preferences = await register<PreferencesStore>('preferences', () => new JsonPreferencesStore(directories.configDir), unavailablePreferences, log);
+  const urlOpener = await register<((url: string) => void) | null>('url opening', () => openUrl, null, log);
   return { directories, preferences, urlOpener };
 }
 
