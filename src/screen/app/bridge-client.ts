@@ -57,6 +57,7 @@ export function connectBridge(): void {
   closeCurrent = () => socket.close();
   socket.addEventListener('open', () => {
     host = rpc as unknown as HostApi;
+    workspaceStore.setConnection('connecting');
     rpc.attach().then((state) => workspaceStore.reset(state), () => undefined);
   });
   socket.addEventListener('close', () => {

@@ -25,8 +25,9 @@ export const workspaceStore = {
   reset(state: WorkspaceState): void {
     publish({ state, connection: 'attached' });
   },
+  /** Patches count only on top of this connection's snapshot; until it arrives they are already part of it. */
   patch(patches: readonly Patch[]): void {
-    if (!value.state) return;
+    if (!value.state || value.connection !== 'attached') return;
     publish({ ...value, state: applyPatches(value.state, patches as ImmerPatch[]) });
   },
   setConnection(connection: ConnectionState): void {
