@@ -1,21 +1,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { addBlankPage } from '../src/host/pages/edit-document.js';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { makeTextPdf } from '../tests/pdf-fixtures.js';
+import { readPageLayouts } from '../tests/pdfjs-layout.js';
 import { closeBrowser, skipBrowser, startHarness } from './harness.js';
-
-async function annotationTypes(file: string, pageNumber: number): Promise<string[]> {
-  const document = await getDocument({ data: new Uint8Array(await readFile(file)), verbosity: 0 }).promise;
-  try {
-    const annotations = await (await document.getPage(pageNumber)).getAnnotations();
-    return annotations.map((annotation) => String(annotation.subtype));
-  } finally {
-    await document.destroy();
-  }
-}
 
 describe.skipIf(skipBrowser)('unsaved highlights', () => {
   afterAll(() => closeBrowser());
@@ -38,7 +28,7 @@ describe.skipIf(skipBrowser)('unsaved highlights', () => {
       await page.mouse.up();
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('.highlightEditor').length)).toBe(1);
       await addBlankPage(app.ws);
-      expect(await annotationTypes(file, 1)).toEqual(['Highlight']);
+      expect((await readPageLayouts(new Uint8Array(await readFile(file))))[0]?.annotationTypes).toEqual(['Highlight']);
       await page.getByTestId('page-indicator').getByText('1 / 3').waitFor();
     } finally {
       await h.close();

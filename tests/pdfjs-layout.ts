@@ -1,5 +1,6 @@
 /** @module Reads with pdf.js where pictures are drawn on each page and which annotations each page carries. */
 import type { Rect } from '../src/shared/geometry.js';
+import { mapPdfPages } from './pdfjs-pages.js';
 
 type Matrix = [number, number, number, number, number, number];
 
@@ -17,35 +18,25 @@ export interface PageLayout {
   readonly annotationTypes: readonly string[];
 }
 
-export async function readPageLayouts(bytes: Uint8Array): Promise<PageLayout[]> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false, verbosity: 0 });
-  const doc = await task.promise;
-  try {
-    const pages: PageLayout[] = [];
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      const [x0, y0, x1, y1] = page.view as [number, number, number, number];
-      const ops = await page.getOperatorList();
-      const images: Rect[] = [];
-      const stack: Matrix[] = [];
-      let ctm: Matrix = [1, 0, 0, 1, 0, 0];
-      ops.fnArray.forEach((fn, i) => {
-        const args = ops.argsArray[i] as unknown[];
-        if (fn === pdfjs.OPS.save) stack.push(ctm);
-        else if (fn === pdfjs.OPS.restore) ctm = stack.pop() ?? ctm;
-        else if (fn === pdfjs.OPS.transform) ctm = multiply(args as Matrix, ctm);
-        else if (fn === pdfjs.OPS.paintImageXObject) {
-          const xs = [ctm[4], ctm[4] + ctm[0], ctm[4] + ctm[2], ctm[4] + ctm[0] + ctm[2]];
-          const ys = [ctm[5], ctm[5] + ctm[1], ctm[5] + ctm[3], ctm[5] + ctm[1] + ctm[3]];
-          images.push({ left: Math.min(...xs), bottom: Math.min(...ys), right: Math.max(...xs), top: Math.max(...ys) });
-        }
-      });
-      const annotations = await page.getAnnotations();
-      pages.push({ width: x1 - x0, height: y1 - y0, images, annotationTypes: annotations.map((a: { subtype: string }) => a.subtype) });
-    }
-    return pages;
-  } finally {
-    await task.destroy();
-  }
+export function readPageLayouts(bytes: Uint8Array): Promise<PageLayout[]> {
+  return mapPdfPages(bytes, async (page, pdfjs) => {
+    const [x0, y0, x1, y1] = page.view as [number, number, number, number];
+    const ops = await page.getOperatorList();
+    const images: Rect[] = [];
+    const stack: Matrix[] = [];
+    let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+    ops.fnArray.forEach((fn, i) => {
+      const args = ops.argsArray[i] as unknown[];
+      if (fn === pdfjs.OPS.save) stack.push(ctm);
+      else if (fn === pdfjs.OPS.restore) ctm = stack.pop() ?? ctm;
+      else if (fn === pdfjs.OPS.transform) ctm = multiply(args as Matrix, ctm);
+      else if (fn === pdfjs.OPS.paintImageXObject) {
+        const xs = [ctm[4], ctm[4] + ctm[0], ctm[4] + ctm[2], ctm[4] + ctm[0] + ctm[2]];
+        const ys = [ctm[5], ctm[5] + ctm[1], ctm[5] + ctm[3], ctm[5] + ctm[1] + ctm[3]];
+        images.push({ left: Math.min(...xs), bottom: Math.min(...ys), right: Math.max(...xs), top: Math.max(...ys) });
+      }
+    });
+    const annotations = await page.getAnnotations();
+    return { width: x1 - x0, height: y1 - y0, images, annotationTypes: annotations.map((a: { subtype: string }) => a.subtype) };
+  });
 }
