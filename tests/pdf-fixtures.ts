@@ -19,7 +19,18 @@ export interface FixturePage {
   readonly annotated?: boolean;
   /** Adds a highlight annotation over the text, as the viewer writes one. */
   readonly highlighted?: boolean;
+  /** Link annotations, as a linked table of contents or a web reference makes them. */
+  readonly links?: readonly FixtureLink[];
 }
+
+/** A link area in points from the page's lower-left corner, to a 1-based page of the same file or to a web address. */
+export interface FixtureLink {
+  readonly rect: readonly [number, number, number, number];
+  readonly toPage?: number;
+  readonly uri?: string;
+}
+
+const pageRefMark = (page: number) => `@page${page}@`;
 
 const pageTreeFanOut = 16;
 
@@ -58,12 +69,18 @@ export function makeTextPdf(pages: readonly FixturePage[]): Uint8Array {
       const [top, bottom] = [height - 40, height - 66];
       annotIds.push(objects.push(`<< /Type /Annot /Subtype /Highlight /Rect [38 ${bottom} 200 ${top}] /QuadPoints [38 ${top} 200 ${top} 38 ${bottom} 200 ${bottom}] /C [1 1 0] >>`));
     }
+    for (const link of page.links ?? []) {
+      const action = link.uri !== undefined ? `/A << /S /URI /URI (${escapePdfText(link.uri)}) >>` : `/Dest [${pageRefMark(link.toPage ?? 1)} /XYZ null null null]`;
+      annotIds.push(objects.push(`<< /Type /Annot /Subtype /Link /Rect [${link.rect.join(' ')}] /Border [0 0 0] ${action} >>`));
+    }
     const annots = annotIds.length > 0 ? ` /Annots [${annotIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
     const rotate = page.rotate ? ` /Rotate ${page.rotate}` : '';
     const body = `/MediaBox [${ox} ${oy} ${ox + width} ${oy + height}]${rotate} /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${contentId} 0 R${annots}`;
     leaves.push({ id: objects.push(''), body });
   }
   writePageTree(objects, leaves);
+  const resolved = objects.map((body) => body.replace(/@page(\d+)@/g, (_mark, page: string) => `${leaves[Number(page) - 1]?.id ?? 0} 0 R`));
+  objects.splice(0, objects.length, ...resolved);
   let out = '%PDF-1.7\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {

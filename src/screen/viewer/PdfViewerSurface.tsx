@@ -20,6 +20,21 @@ export interface PdfViewerSurfaceProps {
   onSearchChanged: (searchId: number, result: SearchResultView) => void;
 }
 
+/**
+ * The viewer's subtree keeps its own stylesheet's layout: the app's reset (border-box sizing, body letter spacing)
+ * would squeeze each canvas inside its page border and shift the text layer off the glyphs; and its layers
+ * (canvas, text, annotations, links) stack inside this box, below every control of ours.
+ */
+const viewerIsolation = {
+  boxSizing: 'content-box',
+  letterSpacing: 'normal',
+  wordSpacing: 'normal',
+  lineHeight: 'normal',
+  textTransform: 'none',
+  isolation: 'isolate',
+  zIndex: 0,
+} as const;
+
 const highlightColors = 'yellow=#FFFF98,green=#53FFBC,blue=#80EBFF,pink=#FFCBE6,red=#FF4F5F';
 const tapSlop = 10;
 
@@ -178,6 +193,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         inset: 0,
         overflow: 'auto',
         bgcolor: '#E7E9E4',
+        ...viewerIsolation,
         '& .textLayer .highlight': { '--highlight-bg-color': 'rgba(15, 118, 110, 0.18)', '--highlight-selected-bg-color': 'rgba(217, 119, 6, 0.36)' },
         '& .textLayer': props.textSelection ? {} : { pointerEvents: 'none', userSelect: 'none' },
         userSelect: props.textSelection ? 'auto' : 'none',
