@@ -7,7 +7,6 @@ import Save from '@mui/icons-material/Save';
 import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -17,6 +16,7 @@ import {
   formatLabel, modeTileText, optionsSheetTitle, pageCountPillText, pdfOutputFormats, pdfOutputModes, submitOutputOptions,
   type PdfOutputFormat, type PdfOutputMode,
 } from '../../shared/output/options.js';
+import { BottomSheet } from '../app/BottomSheet.js';
 import type { ModalViewProps } from '../app/modal-views.js';
 import { InfoPill } from '../workspace/controls/InfoPill.js';
 import { useKeyboardHeight } from './keyboard-inset.js';
@@ -45,13 +45,8 @@ export function PdfOutputOptionsSheet({ args, resolve }: ModalViewProps<'outputO
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => resolve(null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}
-    >
-      <Box role="dialog" aria-label={optionsSheetTitle(args.action)} sx={{ px: 2, pt: 2, pb: `${keyboard + 18}px`, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <BottomSheet onClose={() => resolve(null)}>
+      <Box role="dialog" aria-label={optionsSheetTitle(args.action)} sx={{ px: 2, pt: 1.5, pb: `${keyboard + 18}px`, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 700 }}>{optionsSheetTitle(args.action)}</Box>
           <InfoPill icon={<DescriptionOutlined />} text={pageCountPillText(args.pageCount)} />
@@ -99,6 +94,6 @@ export function PdfOutputOptionsSheet({ args, resolve }: ModalViewProps<'outputO
           <Button variant="contained" fullWidth startIcon={save ? <Save /> : <Share />} onClick={submit}>{save ? 'Kaydet' : 'Paylaş'}</Button>
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,0 +1,37 @@
+/** @module Real touch input through the DevTools protocol: drags and two-finger pinches the page receives as touch events. */
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface TouchPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+type Fingers = readonly TouchPoint[];
+
+async function send(session: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Fingers): Promise<void> {
+  await session.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((point, id) => ({ x: point.x, y: point.y, id })) });
+}
+
+/** Moves every finger from `from` to `to` in `steps` even steps, as one touch sequence. */
+export async function touchGesture(page: Page, from: Fingers, to: Fingers, steps = 12): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await send(session, 'touchStart', from);
+    for (let step = 1; step <= steps; step += 1) {
+      const t = step / steps;
+      await send(session, 'touchMove', from.map((start, i) => ({ x: start.x + (to[i]!.x - start.x) * t, y: start.y + (to[i]!.y - start.y) * t })));
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Two fingers spreading apart (factor > 1) or closing (factor < 1) around `center`, starting `gap` pixels apart. */
+export function pinch(page: Page, center: TouchPoint, factor: number, gap = 80, steps = 12): Promise<void> {
+  const fingers = (half: number): Fingers => [
+    { x: center.x - half, y: center.y },
+    { x: center.x + half, y: center.y },
+  ];
+  return touchGesture(page, fingers(gap / 2), fingers((gap * factor) / 2), steps);
+}
