@@ -103,6 +103,16 @@ describe('screen server', () => {
     expect((await send(`${server.url}/upload/ffff`, { method: 'POST', headers: { cookie }, body: 'x' })).status).toBe(404);
   });
 
+  it.each([
+    ['a path', 'GET', '/%E0%A4%A', {}],
+    ['a path with a lone percent sign', 'GET', '/index%.html', {}],
+    ['an upload name', 'POST', '/upload/abc123', { 'x-file-name': 'rapor%E0%A4%A.pdf' }],
+  ])('answers 400 to malformed percent-encoding in %s and keeps serving', async (_case, method, target, headers) => {
+    const answer = await send(`${server.url}${target}`, { method, headers: { cookie, ...headers }, body: method === 'POST' ? 'data' : undefined });
+    expect(answer.status).toBe(400);
+    expect((await send(`${server.url}/`, { headers: { cookie } })).status).toBe(200);
+  });
+
   it('upgrades the bridge socket only from its own origin with the cookie', async () => {
     const open = (headers: Record<string, string>) =>
       new Promise<string>((resolve) => {

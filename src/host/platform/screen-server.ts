@@ -54,6 +54,15 @@ function cookieOf(request: IncomingMessage): string | undefined {
   return undefined;
 }
 
+/** Percent-decoded text, or null when its encoding is malformed. */
+function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 export async function startScreenServer(options: { port: number; staticDir: string; handlers: ScreenServerHandlers }): Promise<ScreenServer> {
   const secret = randomBytes(24).toString('hex');
   const { handlers, staticDir } = options;
@@ -92,7 +101,12 @@ export async function startScreenServer(options: { port: number; staticDir: stri
     }
     const uploadMatch = /^\/upload\/([a-f0-9]+)$/.exec(url.pathname);
     if (uploadMatch && request.method === 'POST') {
-      const name = decodeURIComponent(String(request.headers['x-file-name'] ?? ''));
+      const name = decodedOrNull(String(request.headers['x-file-name'] ?? ''));
+      if (name === null) {
+        response.writeHead(400).end();
+        request.resume();
+        return;
+      }
       const stored = handlers.acceptUpload(uploadMatch[1] ?? '', name, request);
       if (!stored) {
         response.writeHead(404).end();
@@ -111,7 +125,12 @@ export async function startScreenServer(options: { port: number; staticDir: stri
       response.writeHead(405).end();
       return;
     }
-    const relative = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const decodedPath = decodedOrNull(url.pathname);
+    if (decodedPath === null) {
+      response.writeHead(400).end();
+      return;
+    }
+    const relative = url.pathname === '/' ? 'index.html' : decodedPath.replace(/^\/+/, '');
     const filePath = path.resolve(staticDir, relative);
     if (!filePath.startsWith(path.resolve(staticDir) + path.sep)) {
       response.writeHead(404).end();
