@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { pipeline } from 'node:stream/promises';
 import type { ByteSource } from './file-streams.js';
+import { firstHeaderValues } from './http-headers.js';
 
 export interface HttpClientTimeouts {
   /** The connection must be established within this time. */
@@ -32,12 +33,6 @@ export interface HttpCall {
   readonly answer: Promise<HttpAnswer>;
   /** Cuts off whatever is still open: the connection, the request body, the answer body. */
   close(): void;
-}
-
-function firstValues(headers: http.IncomingHttpHeaders): Record<string, string | undefined> {
-  const result: Record<string, string | undefined> = {};
-  for (const [name, value] of Object.entries(headers)) result[name] = Array.isArray(value) ? value[0] : value;
-  return result;
 }
 
 function hostAndPort(url: URL): string {
@@ -70,7 +65,7 @@ export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: Http
       response = res;
       resolve({
         status: res.statusCode ?? 0,
-        headers: firstValues(res.headers),
+        headers: firstHeaderValues(res.headers),
         body: res,
         discardBody: () =>
           new Promise<void>((done, failed) => {

@@ -2,7 +2,9 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import { pipeline } from 'node:stream/promises';
+import { guardConnections } from './connection-guard.js';
 import type { ByteSource } from './file-streams.js';
+import { firstHeaderValues } from './http-headers.js';
 
 export interface HttpServerLimits {
   /** The whole request head must have arrived within this time of the connection's request start. */
@@ -15,6 +17,8 @@ export interface HttpServerLimits {
   readonly stallWindowMs: number;
   readonly stallMinBytes: number;
   readonly maxConnections: number;
+  /** Connections one source address may hold at once. */
+  readonly maxConnectionsPerSource: number;
   /** What is read and dropped of a body left unread after the answer, before the connection is cut. */
   readonly maxDiscardBytes: number;
 }
@@ -48,12 +52,6 @@ export interface HttpServerOptions {
   readonly onExchange: (exchange: HttpExchange) => Promise<void>;
 }
 
-function firstValues(headers: http.IncomingHttpHeaders): Record<string, string | undefined> {
-  const result: Record<string, string | undefined> = {};
-  for (const [name, value] of Object.entries(headers)) result[name] = Array.isArray(value) ? value[0] : value;
-  return result;
-}
-
 /** Cuts the socket when a window passes in which fewer than the minimum bytes moved. */
 function watchProgress(socket: Socket, limits: HttpServerLimits, moved: () => number, done: () => boolean): () => void {
   let last = moved();
@@ -84,7 +82,7 @@ class NodeHttpExchange implements HttpExchange {
   constructor(private readonly req: http.IncomingMessage, private readonly res: http.ServerResponse, private readonly limits: HttpServerLimits, expectsContinue: boolean) {
     this.method = req.method ?? '';
     this.target = req.url ?? '';
-    this.headers = firstValues(req.headers);
+    this.headers = firstHeaderValues(req.headers);
     this.remoteAddress = req.socket.remoteAddress ?? '';
     const length = this.headers['content-length'];
     this.declaredLength = length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
@@ -145,6 +143,12 @@ class NodeHttpExchange implements HttpExchange {
   }
 }
 
+/** What Node itself answers to a request it cannot parse, before it cuts the connection. */
+function parseErrorAnswer(code: string | undefined): string {
+  const status = code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+  return `HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`;
+}
+
 /** Binds all connections to the limits, with a request start that never waits behind earlier requests. */
 export function listenHttp(options: HttpServerOptions): Promise<HttpListener> {
   const { limits } = options;
@@ -155,8 +159,44 @@ export function listenHttp(options: HttpServerOptions): Promise<HttpListener> {
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
   });
   server.timeout = limits.idleTimeoutMs;
-  server.maxConnections = limits.maxConnections;
+  // Requests being answered on each socket, so bytes that cannot be parsed after a complete request do not cost its answer.
+  const answering = new Map<Socket, number>();
+  guardConnections(
+    server,
+    {
+      maxConnections: limits.maxConnections,
+      maxPerSource: limits.maxConnectionsPerSource,
+      minBytesPerSecond: (limits.stallMinBytes * 1000) / limits.stallWindowMs,
+      judgedAfterMs: limits.stallWindowMs,
+    },
+    (socket) => answering.has(socket),
+  );
+  const closeAfterAnswers = new Set<Socket>();
+  const track = (socket: Socket, res: http.ServerResponse) => {
+    answering.set(socket, (answering.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const left = (answering.get(socket) ?? 1) - 1;
+      if (left > 0) {
+        answering.set(socket, left);
+        return;
+      }
+      answering.delete(socket);
+      if (closeAfterAnswers.delete(socket)) {
+        if (res.writableFinished) socket.end();
+        else socket.destroy();
+      }
+    });
+  };
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (answering.has(socket) && error.code?.startsWith('HPE_') && !socket.destroyed) {
+      closeAfterAnswers.add(socket);
+      return;
+    }
+    if (socket.writable) socket.write(parseErrorAnswer(error.code));
+    socket.destroy();
+  });
   const handle = (req: http.IncomingMessage, res: http.ServerResponse, expectsContinue: boolean) => {
+    track(req.socket, res);
     const exchange = new NodeHttpExchange(req, res, limits, expectsContinue);
     options.onExchange(exchange).catch(() => {
       if (!res.headersSent) exchange.respond(500).catch(() => undefined);

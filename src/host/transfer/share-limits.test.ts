@@ -238,3 +238,99 @@ describe('source addresses', () => {
     expect(share.received.length).toBe(pushed.length);
   });
 });
+
+describe('a complete request followed by bytes that are no request', () => {
+  const garbage = '\u0000\u0001NOT HTTP\r\n\r\n';
+  it('answers a pull, then closes the connection without a 400', async () => {
+    share = await startTestShare();
+    share.document.path = path.join(share.tempDir, 'Rapor.pdf');
+    await writeFile(share.document.path, 'pdf bytes');
+    const answer = await rawExchange(share.httpPort, `GET /download HTTP/1.1\r\nHost: x\r\n\r\n${garbage}`);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\npdf bytes$/);
+  });
+
+  it('stores and opens a complete push, then closes the connection', async () => {
+    share = await startTestShare();
+    const answer = await rawExchange(share.httpPort, `POST /upload HTTP/1.1\r\nHost: x\r\nx-orvel-file-name: Rapor.pdf\r\nContent-Length: 3\r\n\r\npdf${garbage}`);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\n$/);
+    expect(await share.storedNames()).toEqual(['orvel_pdf_gelen_1718000000000_Rapor.pdf']);
+    expect(await readFile(path.join(share.tempDir, 'orvel_pdf_gelen_1718000000000_Rapor.pdf'), 'utf8')).toBe('pdf');
+    await eventually(() => share.received.length === 1);
+  });
+
+  it('still answers garbage alone with 400', async () => {
+    share = await startTestShare();
+    expect(await rawExchange(share.httpPort, garbage)).toMatch(/^HTTP\/1\.1 400 /);
+  });
+});
+
+describe('slow and silent peers from many addresses', () => {
+  const attackers = Array.from({ length: 12 }, (_, i) => `127.0.0.${i + 2}`);
+
+  /** Keeps `perAddress` connections open from each address, half trickling an upload at about 1 KiB/s, half silent, until stopped. */
+  function runAttack(port: number, perAddress: number, maxAttempts: number) {
+    let stopped = false;
+    let attempts = 0;
+    const open = new Set<net.Socket>();
+    const keepOne = (localAddress: string, trickle: boolean) => {
+      if (stopped || attempts >= maxAttempts) return;
+      attempts += 1;
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+      open.add(socket);
+      let timer: NodeJS.Timeout | null = null;
+      socket.on('error', () => undefined);
+      socket.once('connect', () => {
+        if (!trickle) return;
+        socket.write('POST /upload HTTP/1.1\r\nHost: x\r\nContent-Length: 100000000\r\n\r\n');
+        timer = setInterval(() => socket.write(Buffer.alloc(256, 1)), 250);
+      });
+      socket.once('close', () => {
+        if (timer) clearInterval(timer);
+        open.delete(socket);
+        setTimeout(() => keepOne(localAddress, trickle), 20);
+      });
+    };
+    for (const address of attackers) for (let i = 0; i < perAddress; i++) keepOne(address, i % 2 === 0);
+    return {
+      get attempts() {
+        return attempts;
+      },
+      stop() {
+        stopped = true;
+        for (const socket of open) socket.destroy();
+      },
+    };
+  }
+
+  it('a pull and a push from a new peer succeed while the attack runs', async () => {
+    share = await startTestShare({
+      maxConnections: 16,
+      timeouts: { stallWindowMs: 500, stallMinBytes: 64 * 1024, requestHeadMs: 2000, idleMs: 4000 },
+    });
+    const documentBytes = Buffer.alloc(4 * 1024 * 1024, 7);
+    share.document.path = path.join(share.tempDir, 'Rapor.pdf');
+    await writeFile(share.document.path, documentBytes);
+    const attack = runAttack(share.httpPort, 6, 5000);
+    try {
+      // Let the attack fill the listener and its connections age past the first judgement.
+      await eventually(() => attack.attempts >= 100);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      const pulled = await plainRequest(share.httpPort, { path: '/download' });
+      expect([pulled.status, pulled.body.equals(documentBytes)]).toEqual([200, true]);
+      const pushed = await plainRequest(share.httpPort, { method: 'POST', path: '/upload', headers: { 'x-orvel-file-name': 'Gelen.pdf' }, body: documentBytes });
+      expect(pushed.status).toBe(200);
+      expect((await readFile(path.join(share.tempDir, 'orvel_pdf_gelen_1718000000000_Gelen.pdf'))).equals(documentBytes)).toBe(true);
+      expect(attack.attempts).toBeLessThan(5000);
+    } finally {
+      attack.stop();
+    }
+  });
+
+  it('one address holds at most a few connections', async () => {
+    share = await startTestShare();
+    const sockets = await Promise.all(Array.from({ length: 10 }, () => connect(share.httpPort)));
+    const states = await Promise.all(sockets.map((socket) => Promise.race([closedBy(socket).then(() => 'cut'), new Promise((resolve) => setTimeout(() => resolve('open'), 300))])));
+    expect(states.filter((state) => state === 'open').length).toBe(4);
+    for (const socket of sockets) socket.destroy();
+  });
+});

@@ -139,6 +139,8 @@ describe('upload', () => {
     ['neither', {}, 'orvel_pdf_gelen_1718000000000_paylasim.pdf'],
     ['path characters', { 'x-orvel-file-name-b64': b64('../../etc/x:y.pdf') }, 'orvel_pdf_gelen_1718000000000_.._.._etc_x_y.pdf'],
     ['empty plain header', { 'x-orvel-file-name': '' }, 'orvel_pdf_gelen_1718000000000_paylasim.pdf'],
+    ['plain header in UTF-8', { 'x-orvel-file-name': Buffer.from('Çizim.pdf', 'utf8').toString('latin1') }, 'orvel_pdf_gelen_1718000000000_Çizim.pdf'],
+    ['plain header that is not UTF-8', { 'x-orvel-file-name': 'Ça va.pdf' }, 'orvel_pdf_gelen_1718000000000_Ça va.pdf'],
   ])('%s', async (_case, headers, storedName) => {
     share = await startTestShare();
     const body = Buffer.from('%PDF-1.7 pushed');

@@ -25,8 +25,8 @@ export const defaultShareTimeouts: ShareTimeouts = {
   requestHeadMs: 10_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
-  stallWindowMs: 30_000,
-  stallMinBytes: 16 * 1024,
+  stallWindowMs: 10_000,
+  stallMinBytes: 64 * 1024,
   clientConnectMs: clientConnectTimeoutMs,
   clientIdleMs: clientIdleTimeoutMs,
 };
@@ -46,6 +46,8 @@ export interface LocalNetworkShareOptions {
   /** The bound on a pushed or fetched body. */
   readonly maxBodyBytes?: number;
   readonly maxConnections?: number;
+  /** Connections one source address may hold at once. */
+  readonly maxConnectionsPerSource?: number;
   readonly timeouts?: Partial<ShareTimeouts>;
 }
 
@@ -113,6 +115,7 @@ export class LocalNetworkShareService {
       stallWindowMs: t.stallWindowMs,
       stallMinBytes: t.stallMinBytes,
       maxConnections: this.options.maxConnections ?? 128,
+      maxConnectionsPerSource: this.options.maxConnectionsPerSource ?? 4,
       maxDiscardBytes: 1024 * 1024,
     };
   }
