@@ -9,10 +9,14 @@ export type ByteSource = Readable;
 const chunkBytes = 256 * 1024;
 
 export interface FileSource {
-  /** The size when the file was opened; exactly this many bytes are streamed. */
+  /** The size when the file was opened. */
   readonly size: number;
-  readonly stream: ByteSource;
-  /** Releases the file when the stream was not consumed to its end. */
+  /** Modification time in milliseconds, and a text that changes whenever the file is replaced or rewritten. */
+  readonly modifiedMs: number;
+  readonly version: string;
+  /** Streams bytes `start` to `end` inclusive (the whole file by default) of the opened file; called once. */
+  read(start?: number, end?: number): ByteSource;
+  /** Releases the file when no stream was taken or it was not consumed to its end. */
   close(): void;
 }
 
@@ -20,15 +24,29 @@ export interface FileSource {
 export async function openFileSource(filePath: string): Promise<FileSource> {
   const handle = await open(filePath, 'r');
   try {
-    const info = await handle.stat();
+    const info = await handle.stat({ bigint: true });
     if (!info.isFile()) throw new Error(`not a regular file: ${filePath}`);
-    if (info.size === 0) {
-      await handle.close();
-      const stream = Readable.from([]);
-      return { size: 0, stream, close: () => stream.destroy() };
-    }
-    const stream = handle.createReadStream({ start: 0, end: info.size - 1, highWaterMark: chunkBytes });
-    return { size: info.size, stream, close: () => stream.destroy() };
+    const size = Number(info.size);
+    let stream: ByteSource | null = null;
+    return {
+      size,
+      modifiedMs: Number(info.mtimeMs),
+      version: [info.dev, info.ino, info.size, info.mtimeNs].map((n) => n.toString(36)).join('-'),
+      read(start = 0, end = size - 1) {
+        if (stream) throw new Error('file source already read');
+        if (end < start) {
+          stream = Readable.from([]);
+          handle.close().catch(() => undefined);
+        } else {
+          stream = handle.createReadStream({ start, end, highWaterMark: chunkBytes });
+        }
+        return stream;
+      },
+      close() {
+        if (stream) stream.destroy();
+        else handle.close().catch(() => undefined);
+      },
+    };
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeHeaderFileName, downloadFileName, encodeHeaderFileName, safeFileName, safeHeaderFileName } from './file-name-rules.js';
-import { fetchedFileName } from './qr-client.js';
+import { fetchedFileName } from './transfer-headers.js';
 import { normalizeUrl } from './normalize-url.js';
 
 describe('safeFileName', () => {
@@ -86,7 +86,7 @@ describe('fetched file name', () => {
     ['neither', {}, 'masaustunden.pdf'],
     ['plain header alone is not used', { 'x-orvel-file-name': 'plain.pdf' }, 'masaustunden.pdf'],
   ])('%s', (_case, headers, expected) => {
-    expect(fetchedFileName(headers)).toBe(expected);
+    expect(fetchedFileName(headers, 'masaustunden.pdf')).toBe(expected);
   });
 });
 

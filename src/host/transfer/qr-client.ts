@@ -1,11 +1,10 @@
 /** @module The phone's own requests to the desktop companion: fetching a document from an address and sending a file to one. */
-import { replaceForbiddenFileNameChars } from '../../shared/file-names.js';
 import { fileNameOf } from '../../shared/workspace-state.js';
 import { BodyTooLargeError, openFileSource, streamToNewFile } from '../platform/file-streams.js';
 import { startHttpRequest, type HttpClientTimeouts } from '../platform/http-client.js';
-import { decodeHeaderFileName, downloadFileName, encodeHeaderFileName, safeHeaderFileName } from './file-name-rules.js';
-import { encodedNameHeader, fetchedFallbackName, fetchedFilePrefix, plainNameHeader, transferContentType, type HeaderValues } from './protocol.js';
+import { fetchedFallbackName, fetchedFilePrefix } from './protocol.js';
 import { storedFilePath } from './stored-name.js';
+import { fetchedFileName, uploadHeaders } from './transfer-headers.js';
 import { documentTooLargeError, fetchRefusedText, sendRefusedText, TransferHttpError } from './transfer-errors.js';
 
 export const clientConnectTimeoutMs = 8_000;
@@ -35,13 +34,6 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** The encoded name with forbidden characters replaced, else the disposition name, else the fallback. */
-export function fetchedFileName(headers: HeaderValues): string {
-  const decoded = decodeHeaderFileName(headers);
-  if (decoded !== null) return replaceForbiddenFileNameChars(decoded);
-  return downloadFileName(headers) ?? fetchedFallbackName;
-}
-
 /** Fetches the document at `url` into a new file in the temporary directory and gives its path. */
 export async function downloadFromUrl(url: URL, options: QrClientOptions): Promise<string> {
   const maxBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
@@ -51,7 +43,7 @@ export async function downloadFromUrl(url: URL, options: QrClientOptions): Promi
     if (!isSuccess(answer.status)) throw new TransferHttpError(fetchRefusedText, answer.status, url.href);
     const declared = answer.headers['content-length'];
     if (declared !== undefined && Number(declared) > maxBytes) throw documentTooLargeError(maxBytes);
-    const name = fetchedFileName(answer.headers);
+    const name = fetchedFileName(answer.headers, fetchedFallbackName);
     const time = options.now();
     try {
       const stored = await streamToNewFile(answer.body, (attempt) => storedFilePath(options.tempDir, fetchedFilePrefix, time, name, attempt), maxBytes);
@@ -72,13 +64,8 @@ export async function postFileToUrl(filePath: string, url: URL, options: ClientT
     url,
     {
       method: 'POST',
-      headers: {
-        'content-type': transferContentType,
-        [plainNameHeader]: safeHeaderFileName(name),
-        [encodedNameHeader]: encodeHeaderFileName(name),
-        'content-length': String(source.size),
-      },
-      body: source.stream,
+      headers: uploadHeaders(name, source.size),
+      body: source.read(),
     },
     timeoutsOf(options),
   );

@@ -1,20 +1,12 @@
 /** @module The share service's answers to the desktop's requests: dispatch, pull of the open document, push of a new one. */
 import { fileNameOf } from '../../shared/workspace-state.js';
 import { BodyTooLargeError, openFileSource, streamToNewFile, type FileSource } from '../platform/file-streams.js';
+import { contentRange, ifRangeHolds, rangeStatus, resolveRange, type RangeAnswer } from '../platform/http-range.js';
 import type { HttpExchange } from '../platform/http-server.js';
-import { decodeHeaderFileName, encodeHeaderFileName, safeFileName, safeHeaderFileName } from './file-name-rules.js';
 import { isLocalNetworkAddress } from './local-address.js';
-import {
-  dispositionHeader,
-  encodedNameHeader,
-  phoneDownloadPath,
-  phoneUploadPath,
-  plainNameHeader,
-  pushedFallbackName,
-  pushedFilePrefix,
-  transferContentType,
-} from './protocol.js';
+import { phoneDownloadPath, phoneUploadPath, pushedFilePrefix } from './protocol.js';
 import { storedFilePath } from './stored-name.js';
+import { downloadHeaders, pushedFileName } from './transfer-headers.js';
 
 export interface ShareRequestContext {
   readonly tempDir: string;
@@ -27,7 +19,7 @@ export interface ShareRequestContext {
 }
 
 /** The path part of a request target; the query is ignored. */
-function requestPath(target: string): string {
+export function requestPath(target: string): string {
   const query = target.indexOf('?');
   return query < 0 ? target : target.slice(0, query);
 }
@@ -41,44 +33,61 @@ export async function handleRequest(exchange: HttpExchange, context: ShareReques
 }
 
 /** Serves the open document's file as it is on disk at this moment, or 404. */
-export async function handleDownload(exchange: HttpExchange, context: ShareRequestContext): Promise<void> {
-  const path = context.currentDocumentPath();
-  let source: FileSource | null = null;
-  if (path !== null) source = await openFileSource(path).catch(() => null);
+export function handleDownload(exchange: HttpExchange, context: ShareRequestContext): Promise<void> {
+  return serveTransferFile(exchange, context.currentDocumentPath());
+}
+
+/** The validators of a file as it was opened: a changed or replaced file never matches an earlier tag. */
+function validatorsOf(source: FileSource): { etag: string; lastModified: string } {
+  return { etag: `"${source.version}"`, lastModified: new Date(source.modifiedMs).toUTCString() };
+}
+
+/**
+ * Streams a file with the name headers, its validators and, for a Range request whose If-Range still holds, only the
+ * part asked for; 404 when there is no such file.
+ */
+export async function serveTransferFile(exchange: HttpExchange, path: string | null): Promise<void> {
+  const source = path === null ? null : await openFileSource(path).catch(() => null);
   if (path === null || source === null) return exchange.respond(404);
-  const name = fileNameOf(path);
-  const headerName = safeHeaderFileName(name);
-  await exchange.respond(
-    200,
-    {
-      'content-type': transferContentType,
-      [plainNameHeader]: headerName,
-      [encodedNameHeader]: encodeHeaderFileName(name),
-      [dispositionHeader]: `attachment; filename="${headerName}"`,
-      'content-length': String(source.size),
-    },
-    source.stream,
-  );
+  const validators = validatorsOf(source);
+  const range: RangeAnswer = ifRangeHolds(exchange.headers['if-range'], validators) ? resolveRange(exchange.headers.range, source.size) : { kind: 'whole' };
+  const headers = {
+    ...downloadHeaders(fileNameOf(path)),
+    'accept-ranges': 'bytes',
+    etag: validators.etag,
+    'last-modified': validators.lastModified,
+    ...contentRange(range, source.size),
+  };
+  if (range.kind === 'unsatisfiable') {
+    source.close();
+    return exchange.respond(416, headers);
+  }
+  const { start, end } = range.kind === 'part' ? range : { start: 0, end: source.size - 1 };
+  await exchange.respond(rangeStatus(range), { ...headers, 'content-length': String(end - start + 1) }, source.read(start, end));
+}
+
+/** Streams a pushed body into a new file and answers 200, or answers 413 or 500 and keeps nothing; gives the stored path. */
+export async function storePushedBody(exchange: HttpExchange, pathForAttempt: (attempt: number) => string, maxBytes: number): Promise<string | null> {
+  if (exchange.declaredLength !== null && exchange.declaredLength > maxBytes) {
+    await exchange.respond(413);
+    return null;
+  }
+  try {
+    const stored = await streamToNewFile(exchange.body(), pathForAttempt, maxBytes);
+    await exchange.respond(200);
+    return stored.path;
+  } catch (error) {
+    await exchange.respond(error instanceof BodyTooLargeError ? 413 : 500);
+    return null;
+  }
 }
 
 /** Stores the pushed body streamed into a new file, answers, then hands the file to the workspace. */
 export async function handleUpload(exchange: HttpExchange, context: ShareRequestContext): Promise<void> {
-  const name = safeFileName(decodeHeaderFileName(exchange.headers) ?? exchange.headers[plainNameHeader] ?? pushedFallbackName);
-  if (exchange.declaredLength !== null && exchange.declaredLength > context.maxBodyBytes) return exchange.respond(413);
+  const name = pushedFileName(exchange.headers);
   const time = context.now();
-  let storedPath: string;
-  try {
-    const stored = await streamToNewFile(
-      exchange.body(),
-      (attempt) => storedFilePath(context.tempDir, pushedFilePrefix, time, name, attempt),
-      context.maxBodyBytes,
-    );
-    storedPath = stored.path;
-  } catch (error) {
-    return exchange.respond(error instanceof BodyTooLargeError ? 413 : 500);
-  }
-  await exchange.respond(200);
-  if (!context.active()) return;
+  const storedPath = await storePushedBody(exchange, (attempt) => storedFilePath(context.tempDir, pushedFilePrefix, time, name, attempt), context.maxBodyBytes);
+  if (storedPath === null || !context.active()) return;
   try {
     context.onDocumentReceived(storedPath);
   } catch {
