@@ -9,16 +9,17 @@ export function pageOutOfRange(pageCount: number): string {
   return 'Sayfa numarası 1-' + pageCount + ' aralığında olmalı';
 }
 
-/** Plain decimal digits only; anything else is not a page number. */
-function readInteger(part: string): number | null {
-  return /^[0-9]+$/.test(part) ? Number(part) : null;
+/** Plain decimal digits only, read exactly: a float would make neighbouring huge numbers equal. */
+function readInteger(part: string): bigint | null {
+  return /^[0-9]+$/.test(part) ? BigInt(part) : null;
 }
 
 export function parsePageSelection(text: string, pageCount: number): number[] {
   const result: number[] = [];
   const taken = new Set<number>();
-  const add = (page: number) => {
-    if (page < 1 || page > pageCount) throw new OrvelError(pageOutOfRange(pageCount));
+  const add = (number: bigint) => {
+    if (number < 1n || number > BigInt(pageCount)) throw new OrvelError(pageOutOfRange(pageCount));
+    const page = Number(number);
     if (taken.has(page)) return;
     taken.add(page);
     result.push(page);
@@ -34,8 +35,12 @@ export function parsePageSelection(text: string, pageCount: number): number[] {
       const first = readInteger(parts[0]!);
       const last = readInteger(parts[1]!);
       if (first === null || last === null) throw new OrvelError(pageRangeInvalid);
-      const step = first <= last ? 1 : -1;
-      for (let page = first; page !== last + step; page += step) add(page);
+      // Ends within the page count: the first page beyond it fails.
+      const step = first <= last ? 1n : -1n;
+      for (let page = first; ; page += step) {
+        add(page);
+        if (page === last) break;
+      }
     } else {
       for (const part of parts) {
         const page = readInteger(part);
