@@ -98,11 +98,10 @@ describe('appendPdfPages', () => {
 describe('pickFileAsPage', () => {
   /** Scripts the picker to answer with one stored file. */
   function pick(storedPath: string | null): void {
-    t.screen.answer('pickFiles', (args) => {
-      expect(args).toMatchObject({ extensions: ['pdf', 'png', 'jpg', 'jpeg'], multiple: false });
-      return storedPath === null ? [] : [t.ws.uploads.record(args.pickId, storedPath)];
-    });
+    t.screen.answer('pickFiles', (args) => (storedPath === null ? [] : [t.ws.uploads.record(args.pickId, storedPath)]));
   }
+
+  const pickerAsked = { kind: 'pickFiles', args: { extensions: ['pdf', 'png', 'jpg', 'jpeg'], multiple: false } };
 
   it.each([
     ['Rapor.PDF', () => makeTextPdf([{ width: 612, height: 792, text: 'Picked' }]), [612, 792]],
@@ -113,6 +112,7 @@ describe('pickFileAsPage', () => {
     const file = await open(a4Document());
     pick(await outside(name, await make()));
     await pickFileAsPage(t.ws);
+    expect(t.screen.asked).toMatchObject([pickerAsked]);
     const written = new Uint8Array(await readFile(file));
     expect(qpdfCheck(written)).toMatchObject({ ok: true });
     const pages = await readPdfPages(written);
@@ -144,6 +144,7 @@ describe('pickFileAsPage', () => {
     const file = await open(original);
     pick(null);
     await pickFileAsPage(t.ws);
+    expect(t.screen.asked).toMatchObject([pickerAsked]);
     expect(await sameBytes(file, original)).toBe(true);
     expect(t.screen.messages).toEqual([]);
   });

@@ -23,7 +23,9 @@ describe('runBusyOperation', () => {
   });
 
   it('uses the default message for an operation without one', async () => {
-    await runBusyOperation(t.ws, { requiresDocument: false, failurePrefix: 'QR indirme hatası: ', work: async () => expect(t.ws.state.busyMessage).toBe('İşlem sürüyor...') });
+    let seen = '';
+    const ok = await runBusyOperation(t.ws, { requiresDocument: false, failurePrefix: 'QR indirme hatası: ', work: async () => void (seen = t.ws.state.busyMessage) });
+    expect([ok, seen, t.screen.messages]).toEqual([true, 'İşlem sürüyor...', []]);
   });
 
   it.each([
