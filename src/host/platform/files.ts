@@ -1,6 +1,6 @@
 /** @module Whole-file reads and atomic writes: a crash mid-write leaves the previous version, never a torn file. */
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm, stat, mkdir } from 'node:fs/promises';
+import { lstat, mkdir, open, readFile, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 export async function readFileBytes(filePath: string): Promise<Uint8Array> {
@@ -24,8 +24,28 @@ export function siblingTempPath(filePath: string): string {
   return path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomBytes(6).toString('hex')}.tmp`);
 }
 
-/** Writes a sibling temporary file, flushes it to storage, then renames it over the target. */
-export async function writeFileAtomic(filePath: string, bytes: Uint8Array | string): Promise<void> {
+const maxLinkHops = 40;
+
+/** The file a path names through any symbolic links, so a write replaces the target and the link stays a link. */
+async function linkTarget(filePath: string): Promise<string> {
+  let current = filePath;
+  for (let hop = 0; hop < maxLinkHops; hop++) {
+    try {
+      return await realpath(current);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    // Missing, or a link to a file not there yet: the write creates the file the last link names.
+    const info = await lstat(current).catch(() => null);
+    if (!info?.isSymbolicLink()) return current;
+    current = path.resolve(path.dirname(current), await readlink(current));
+  }
+  throw Object.assign(new Error(`too many symbolic links: ${filePath}`), { code: 'ELOOP' });
+}
+
+/** Writes a sibling temporary file, flushes it to storage, then renames it over the target (through links). */
+export async function writeFileAtomic(linkOrFile: string, bytes: Uint8Array | string): Promise<void> {
+  const filePath = await linkTarget(linkOrFile);
   const temp = siblingTempPath(filePath);
   const mode = await stat(filePath).then((info) => info.mode & 0o777, () => 0o644);
   try {
