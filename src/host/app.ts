@@ -1,16 +1,18 @@
 /** @module The composition root: platform services, the workspace, its start-up, the screen server and orderly shutdown. */
 import { openBridgeChannel } from './platform/bridge-channel.js';
 import { appDirectories, type AppDirectoryRoots } from './platform/directories.js';
-import { ensureDir } from './platform/files.js';
+import { ensureDir, removeFile } from './platform/files.js';
 import { openUrl } from './platform/open-url.js';
 import { JsonPreferencesStore } from './platform/preferences.js';
 import { startScreenServer, type ScreenServer } from './platform/screen-server.js';
 import { storeUpload } from './platform/store-upload.js';
+import { removeStaleTempSiblings } from './platform/temp-siblings.js';
 import type { HostApi, ScreenApi } from '../shared/contract.js';
 import { createHostApi } from './host-api.js';
 import { loadDocument } from './workspace/document.js';
 import { initState, type StartableService } from './workspace/lifecycle.js';
 import { pickedFileName } from './workspace/picked-file-name.js';
+import { recentFilesKey } from './workspace/recent-files.js';
 import type { PreferencesStore } from './workspace/services.js';
 import { Workspace } from './workspace/workspace.js';
 
@@ -75,9 +77,25 @@ function onlyWhileAttached(hostApi: HostApi, attached: () => boolean): HostApi {
   ) as unknown as HostApi;
 }
 
+/** Every file we put in the shared temporary directory starts so. */
+const temporaryFilePrefix = 'orvel_pdf_';
+
+/** Before anything of this run writes: what killed writes and uploads of earlier runs left behind. */
+async function removeLeftovers(directories: AppDirectoryRoots, preferences: PreferencesStore, file: string | undefined, startedAt: number): Promise<void> {
+  const recent = (await preferences.getStringList(recentFilesKey).catch(() => null)) ?? [];
+  await removeStaleTempSiblings({
+    ownFolders: [directories.documentsDir, directories.configDir],
+    prefixed: [{ dir: directories.tempDir, prefix: temporaryFilePrefix }],
+    documents: file === undefined ? recent : [...recent, file],
+    startedAt,
+  });
+}
+
 export async function startApp(options: AppOptions): Promise<RunningApp> {
+  const startedAt = Date.now();
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const { directories, preferences, urlOpener } = await registerServices(options, log);
+  await removeLeftovers(directories, preferences, options.file, startedAt);
   const ws = new Workspace({ directories, preferences, now: options.now ?? Date.now, log });
   const hostApi = createHostApi(ws);
   initState(ws, options.shareService ? options.shareService(ws) : null);
@@ -96,7 +114,13 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
           destination === 'documents'
             ? storeUpload(directories.documentsDir, safeName, body)
             : storeUpload(directories.tempDir, `orvel_pdf_secilen_${ws.services.now()}_${safeName}`, body);
-        return stored.then((storedPath) => ws.uploads.record(pickId, storedPath));
+        return stored.then(async (upload) => {
+          const uploadId = ws.uploads.record(pickId, upload);
+          if (uploadId !== undefined) return uploadId;
+          // The pick closed while this file was arriving: nobody will use it.
+          if (upload.created) await removeFile(upload.path).catch(() => undefined);
+          throw new Error('pick closed');
+        });
       },
       onConnection: (socket) => {
         let detach = () => undefined as void;

@@ -98,7 +98,7 @@ describe('appendPdfPages', () => {
 describe('pickFileAsPage', () => {
   /** Scripts the picker to answer with one stored file. */
   function pick(storedPath: string | null): void {
-    t.screen.answer('pickFiles', (args) => (storedPath === null ? [] : [t.ws.uploads.record(args.pickId, storedPath)]));
+    t.screen.answer('pickFiles', (args) => (storedPath === null ? [] : [t.ws.uploads.record(args.pickId, { path: storedPath, created: false })!]));
   }
 
   const pickerAsked = { kind: 'pickFiles', args: { extensions: ['pdf', 'png', 'jpg', 'jpeg'], multiple: false } };

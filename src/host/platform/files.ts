@@ -1,7 +1,7 @@
 /** @module Whole-file reads and atomic writes: a crash mid-write leaves the previous version, never a torn file. */
-import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, open, readFile, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { siblingTempPath } from './temp-siblings.js';
 
 export async function readFileBytes(filePath: string): Promise<Uint8Array> {
   return new Uint8Array(await readFile(filePath));
@@ -17,11 +17,6 @@ export async function fileExists(filePath: string): Promise<boolean> {
 
 export async function ensureDir(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
-}
-
-/** A hidden sibling name in the same folder, so the final rename stays on one file system. */
-export function siblingTempPath(filePath: string): string {
-  return path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomBytes(6).toString('hex')}.tmp`);
 }
 
 const maxLinkHops = 40;
@@ -72,4 +67,9 @@ export async function writeNewFile(filePath: string, bytes: Uint8Array): Promise
   } finally {
     await handle.close();
   }
+}
+
+/** Removes a file we made; one already gone is fine. */
+export async function removeFile(filePath: string): Promise<void> {
+  await rm(filePath, { force: true });
 }

@@ -136,7 +136,7 @@ describe('storeUpload', () => {
       const first = await storeUpload(dir, 'a.pdf', Readable.from([Buffer.from('one')]));
       const same = await storeUpload(dir, 'a.pdf', Readable.from([Buffer.from('one')]));
       const other = await storeUpload(dir, 'a.pdf', Readable.from([Buffer.from('two')]));
-      expect([path.basename(first), path.basename(same), path.basename(other)]).toEqual(['a.pdf', 'a.pdf', 'a (1).pdf']);
+      expect([first, same, other].map((u) => [path.basename(u.path), u.created])).toEqual([['a.pdf', true], ['a.pdf', false], ['a (1).pdf', true]]);
       const broken = new Readable({
         read() {
           this.push(Buffer.from('partial'));

@@ -5,7 +5,8 @@ import { link, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ensureDir, siblingTempPath } from './files.js';
+import { ensureDir } from './files.js';
+import { siblingTempPath } from './temp-siblings.js';
 
 async function sha256OfFile(filePath: string): Promise<string> {
   const hash = createHash('sha256');
@@ -18,11 +19,17 @@ function numbered(name: string, n: number): string {
   return `${name.slice(0, name.length - ext.length)} (${n})${ext}`;
 }
 
+export interface StoredUpload {
+  readonly path: string;
+  /** False when an identical file already there was reused: not ours to remove. */
+  readonly created: boolean;
+}
+
 /**
  * Streams `body` into `dir` under `name`. An identical file already there is reused; a different one keeps its
  * place and the new file gets a numbered suffix. A body that breaks off leaves nothing behind.
  */
-export async function storeUpload(dir: string, name: string, body: Readable): Promise<string> {
+export async function storeUpload(dir: string, name: string, body: Readable): Promise<StoredUpload> {
   await ensureDir(dir);
   const temp = siblingTempPath(path.join(dir, name));
   const hash = createHash('sha256');
@@ -35,12 +42,12 @@ export async function storeUpload(dir: string, name: string, body: Readable): Pr
       const target = path.join(dir, n === 0 ? name : numbered(name, n));
       const existing = await stat(target).catch(() => null);
       if (existing) {
-        if (existing.isFile() && existing.size === size && (await sha256OfFile(target)) === digest) return target;
+        if (existing.isFile() && existing.size === size && (await sha256OfFile(target)) === digest) return { path: target, created: false };
         continue;
       }
       try {
         await link(temp, target);
-        return target;
+        return { path: target, created: true };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }

@@ -1,4 +1,5 @@
 /** @module The system file picker: the screen's picker, its files streamed to the host under the pick's token. */
+import { removeFile } from '../platform/files.js';
 import type { UploadDestination } from './uploads.js';
 import type { Workspace } from './workspace.js';
 
@@ -10,9 +11,14 @@ export interface PickFilesOptions {
   readonly destination: UploadDestination;
 }
 
-/** Paths of the stored files in the order picked; empty when the user cancelled or no screen is attached. */
+/**
+ * Paths of the stored files in the order picked; empty when the user cancelled or no screen is attached. Files the
+ * pick stored but the screen did not answer with (a cancel after some uploads, a failed one) are removed at once.
+ */
 export async function pickFiles(ws: Workspace, options: PickFilesOptions): Promise<string[]> {
   const pickId = ws.uploads.open(options.destination);
   const uploadIds = await ws.ask('pickFiles', { pickId, extensions: options.extensions, multiple: options.multiple });
-  return ws.uploads.close(pickId, uploadIds ?? []);
+  const { chosen, unused } = ws.uploads.close(pickId, uploadIds ?? []);
+  await Promise.all(unused.map((file) => removeFile(file).catch(() => undefined)));
+  return chosen;
 }

@@ -1,9 +1,22 @@
 /** @module Picks in progress: the only uploads the screen server accepts are those named by an open pick's token. */
 export type UploadDestination = 'documents' | 'temporary';
 
+/** A file stored for a pick; `created` is false when an identical file already there was reused. */
+export interface PickedUpload {
+  readonly path: string;
+  readonly created: boolean;
+}
+
 interface OpenPick {
   readonly destination: UploadDestination;
-  readonly stored: Map<string, string>;
+  readonly stored: Map<string, PickedUpload>;
+}
+
+export interface ClosedPick {
+  /** The stored paths for the ids the screen answered, in its order. */
+  readonly chosen: string[];
+  /** Files this pick created that the screen did not answer with: ours to remove. */
+  readonly unused: string[];
 }
 
 export class UploadRegistry {
@@ -20,23 +33,24 @@ export class UploadRegistry {
     return this.picks.get(pickId)?.destination;
   }
 
-  /** Records a stored file under an open pick; returns the id the screen answers with. */
-  record(pickId: string, storedPath: string): string {
+  /** Records a stored file under an open pick; the id the screen answers with, or undefined once the pick has closed. */
+  record(pickId: string, upload: PickedUpload): string | undefined {
     const pick = this.picks.get(pickId);
-    if (!pick) throw new Error('no such pick');
+    if (!pick) return undefined;
     const uploadId = `u${++this.nextUpload}`;
-    pick.stored.set(uploadId, storedPath);
+    pick.stored.set(uploadId, upload);
     return uploadId;
   }
 
-  /** Closes the pick and gives the stored paths for the ids the screen answered, in its order. */
-  close(pickId: string, uploadIds: readonly string[]): string[] {
+  close(pickId: string, uploadIds: readonly string[]): ClosedPick {
     const pick = this.picks.get(pickId);
     this.picks.delete(pickId);
-    if (!pick) return [];
-    return uploadIds.flatMap((id) => {
+    if (!pick) return { chosen: [], unused: [] };
+    const chosen = uploadIds.flatMap((id) => {
       const stored = pick.stored.get(id);
-      return stored === undefined ? [] : [stored];
+      return stored === undefined ? [] : [stored.path];
     });
+    const unused = [...pick.stored.values()].filter((upload) => upload.created && !chosen.includes(upload.path)).map((upload) => upload.path);
+    return { chosen, unused };
   }
 }
