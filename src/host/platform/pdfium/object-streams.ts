@@ -1,127 +1,164 @@
 /** @module Repacks a full save into object streams, which the engine never writes, so packed files keep their size. */
 import { deflateSync } from 'node:zlib';
 
-const latin1 = new TextDecoder('latin1');
-const encodeLatin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const objectsPerStream = 100;
+const ascii = (text: string): Buffer => Buffer.from(text, 'latin1');
 
 interface XrefTable {
-  /** Offset of each object in use, by object number (generation 0 only). */
-  readonly offsets: Map<number, { offset: number; generation: number }>;
+  /** Object number, offset and generation of each object in use, in the order of the table. */
+  readonly objects: { number: number; offset: number; generation: number }[];
   readonly size: number;
   readonly trailer: string;
   readonly xrefOffset: number;
 }
 
-function readXrefTable(text: string): XrefTable | null {
-  const startAt = text.lastIndexOf('startxref');
-  const start = /^startxref\s+(\d+)/.exec(text.slice(startAt));
+const isDigit = (byte: number | undefined): boolean => byte !== undefined && byte >= 0x30 && byte <= 0x39;
+const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
+
+/** The decimal number of `width` digits at `at`, or -1 when one of them is not a digit. */
+function digitsAt(buf: Buffer, at: number, width: number): number {
+  let value = 0;
+  for (let i = at; i < at + width; i++) {
+    const byte = buf[i];
+    if (!isDigit(byte)) return -1;
+    value = value * 10 + byte! - 0x30;
+  }
+  return value;
+}
+
+/** The classic table the engine writes: subsection lines, then entries of exactly 20 bytes each, read from the bytes. */
+function readXrefTable(buf: Buffer): XrefTable | null {
+  const startAt = buf.lastIndexOf('startxref');
+  const start = startAt < 0 ? null : /^startxref\s+(\d+)/.exec(buf.toString('latin1', startAt, startAt + 40));
   if (!start) return null;
   const xrefOffset = Number(start[1]);
-  if (!text.startsWith('xref', xrefOffset)) return null;
-  const trailerAt = text.indexOf('trailer', xrefOffset);
-  if (trailerAt < 0) return null;
-  const lines = text.slice(xrefOffset + 4, trailerAt).trim().split(/\r?\n|\r/);
-  const offsets = new Map<number, { offset: number; generation: number }>();
-  let next = 0;
-  for (const line of lines) {
-    const section = /^(\d+)\s+(\d+)$/.exec(line.trim());
-    if (section) {
-      next = Number(section[1]);
-      continue;
+  if (xrefOffset >= buf.length || buf.toString('latin1', xrefOffset, xrefOffset + 4) !== 'xref') return null;
+  const trailerAt = buf.indexOf('trailer', xrefOffset);
+  if (trailerAt < 0 || trailerAt > startAt) return null;
+  const objects: XrefTable['objects'] = [];
+  let at = xrefOffset + 4;
+  const skipSpace = () => {
+    while (at < trailerAt && isSpace(buf[at])) at++;
+  };
+  skipSpace();
+  while (at < trailerAt) {
+    const line = /^(\d+) (\d+)\r?\n/.exec(buf.toString('latin1', at, Math.min(trailerAt, at + 32)));
+    if (!line) return null;
+    let number = Number(line[1]);
+    const count = Number(line[2]);
+    at += line[0].length;
+    for (let i = 0; i < count; i++, at += 20, number++) {
+      const offset = digitsAt(buf, at, 10);
+      const generation = digitsAt(buf, at + 11, 5);
+      const kind = buf[at + 17];
+      if (offset < 0 || generation < 0 || (kind !== 0x6e && kind !== 0x66)) return null;
+      if (kind === 0x6e) objects.push({ number, offset, generation });
     }
-    const entry = /^(\d{10}) (\d{5}) ([nf])/.exec(line);
-    if (!entry) return null;
-    if (entry[3] === 'n') offsets.set(next, { offset: Number(entry[1]), generation: Number(entry[2]) });
-    next++;
+    skipSpace();
   }
-  const trailer = text.slice(trailerAt, startAt);
+  const trailer = buf.toString('latin1', trailerAt, startAt);
   const size = /\/Size\s+(\d+)/.exec(trailer);
   if (!size) return null;
-  return { offsets, size: Number(size[1]), trailer, xrefOffset };
+  return { objects, size: Number(size[1]), trailer, xrefOffset };
 }
 
 /** The cross-reference stream's entry: type, field 2 and field 3, written with widths 1, 4 and 2. */
-function xrefRow(type: number, second: number, third: number): number[] {
-  return [type, (second >>> 24) & 0xff, (second >>> 16) & 0xff, (second >>> 8) & 0xff, second & 0xff, (third >>> 8) & 0xff, third & 0xff];
+function writeXrefRow(rows: Uint8Array, at: number, type: number, second: number, third: number): void {
+  rows[at] = type;
+  rows[at + 1] = (second >>> 24) & 0xff;
+  rows[at + 2] = (second >>> 16) & 0xff;
+  rows[at + 3] = (second >>> 8) & 0xff;
+  rows[at + 4] = second & 0xff;
+  rows[at + 5] = (third >>> 8) & 0xff;
+  rows[at + 6] = third & 0xff;
+}
+
+/** Where "N G obj" ends at `offset`, or -1 when the object there is not the one the table names. */
+function objectHeaderEnd(buf: Buffer, offset: number, number: number, generation: number): number {
+  const head = /^(\d+)\s+(\d+)\s+obj(?![A-Za-z0-9])/.exec(buf.toString('latin1', offset, offset + 40));
+  if (!head || Number(head[1]) !== number || Number(head[2]) !== generation) return -1;
+  return offset + head[0].length;
 }
 
 /**
  * The same document with every plain object of generation 0 packed into compressed object streams and a
  * cross-reference stream in place of the table. Null when the file is not a plain full save it can read, or encrypted.
+ * Works on the bytes where they are: no part of the file longer than a line is turned into a string.
  */
 export function packObjectStreams(saved: Uint8Array): Uint8Array | null {
-  const text = latin1.decode(saved);
-  const table = readXrefTable(text);
+  const buf = Buffer.from(saved.buffer, saved.byteOffset, saved.byteLength);
+  const table = readXrefTable(buf);
   if (!table || /\/Encrypt\b/.test(table.trailer)) return null;
   const root = /\/Root\s+\d+\s+\d+\s+R/.exec(table.trailer);
   if (!root) return null;
   const keep = [/\/Info\s+\d+\s+\d+\s+R/, /\/ID\s*\[[^\]]*\]/].map((re) => re.exec(table.trailer)?.[0] ?? '').join('');
-  const ordered = [...table.offsets.entries()].sort((a, b) => a[1].offset - b[1].offset);
-  const firstOffset = ordered[0]?.[1].offset ?? table.xrefOffset;
+  const ordered = [...table.objects].sort((a, b) => a.offset - b.offset);
+  const firstOffset = ordered[0]?.offset ?? table.xrefOffset;
   const chunks: Uint8Array[] = [];
   let length = 0;
   const push = (chunk: Uint8Array) => {
     chunks.push(chunk);
     length += chunk.length;
   };
-  const header = saved.slice(0, firstOffset);
+  const header = Buffer.from(buf.subarray(0, firstOffset));
   if (header[7] !== undefined && header[7] < 0x35) header[7] = 0x35;
   push(header);
   const direct = new Map<number, { offset: number; generation: number }>();
-  const packed: { number: number; body: string }[] = [];
-  for (const [i, [number, { offset, generation }]] of ordered.entries()) {
-    const end = ordered[i + 1]?.[1].offset ?? table.xrefOffset;
-    const span = text.slice(offset, end);
-    const open = new RegExp(`^${number}\\s+${generation}\\s+obj\\b`).exec(span);
+  const packed: { number: number; body: Buffer }[] = [];
+  for (const [i, { number, offset, generation }] of ordered.entries()) {
+    const end = ordered[i + 1]?.offset ?? table.xrefOffset;
+    const bodyStart = objectHeaderEnd(buf, offset, number, generation);
+    const span = buf.subarray(offset, end);
     const close = span.lastIndexOf('endobj');
-    if (!open || close < 0) return null;
+    if (bodyStart < 0 || close < 0 || offset + close < bodyStart) return null;
     if (generation === 0 && !span.includes('endstream')) {
-      packed.push({ number, body: span.slice(open[0].length, close).trim() });
+      let from = bodyStart;
+      let to = offset + close;
+      while (from < to && isSpace(buf[from])) from++;
+      while (to > from && isSpace(buf[to - 1])) to--;
+      packed.push({ number, body: buf.subarray(from, to) });
       continue;
     }
     direct.set(number, { offset: length, generation });
-    push(saved.subarray(offset, end));
+    push(span);
   }
   const location = new Map<number, { stream: number; index: number }>();
   let nextNumber = table.size;
+  const newline = ascii('\n');
   for (let start = 0; start < packed.length; start += objectsPerStream) {
     const group = packed.slice(start, start + objectsPerStream);
     const streamNumber = nextNumber++;
-    let bodies = '';
     const pairs: string[] = [];
+    const bodies: Uint8Array[] = [];
+    let bodiesLength = 0;
     group.forEach((object, index) => {
-      pairs.push(`${object.number} ${bodies.length}`);
-      bodies += `${object.body}\n`;
+      pairs.push(`${object.number} ${bodiesLength}`);
+      bodies.push(object.body, newline);
+      bodiesLength += object.body.length + 1;
       location.set(object.number, { stream: streamNumber, index });
     });
-    const head = `${pairs.join(' ')}\n`;
-    const data = deflateSync(encodeLatin1(head + bodies));
+    const head = ascii(`${pairs.join(' ')}\n`);
+    const data = deflateSync(Buffer.concat([head, ...bodies], head.length + bodiesLength));
     direct.set(streamNumber, { offset: length, generation: 0 });
-    push(encodeLatin1(`${streamNumber} 0 obj\n<</Type/ObjStm/N ${group.length}/First ${head.length}/Filter/FlateDecode/Length ${data.length}>>stream\n`));
+    push(ascii(`${streamNumber} 0 obj\n<</Type/ObjStm/N ${group.length}/First ${head.length}/Filter/FlateDecode/Length ${data.length}>>stream\n`));
     push(data);
-    push(encodeLatin1('\nendstream\nendobj\n'));
+    push(ascii('\nendstream\nendobj\n'));
   }
   const xrefNumber = nextNumber++;
   const xrefOffset = length;
   direct.set(xrefNumber, { offset: xrefOffset, generation: 0 });
-  const rows: number[] = [];
+  const rows = new Uint8Array(nextNumber * 7);
   for (let number = 0; number < nextNumber; number++) {
     const inStream = location.get(number);
     const at = direct.get(number);
-    if (inStream) rows.push(...xrefRow(2, inStream.stream, inStream.index));
-    else if (at) rows.push(...xrefRow(1, at.offset, at.generation));
-    else rows.push(...xrefRow(0, 0, number === 0 ? 65535 : 0));
+    if (inStream) writeXrefRow(rows, number * 7, 2, inStream.stream, inStream.index);
+    else if (at) writeXrefRow(rows, number * 7, 1, at.offset, at.generation);
+    else writeXrefRow(rows, number * 7, 0, 0, number === 0 ? 65535 : 0);
   }
-  const xrefData = deflateSync(Uint8Array.from(rows));
-  push(encodeLatin1(`${xrefNumber} 0 obj\n<</Type/XRef/Size ${nextNumber}/W[1 4 2]${root[0]}${keep}/Filter/FlateDecode/Length ${xrefData.length}>>stream\n`));
+  const xrefData = deflateSync(rows);
+  push(ascii(`${xrefNumber} 0 obj\n<</Type/XRef/Size ${nextNumber}/W[1 4 2]${root[0]}${keep}/Filter/FlateDecode/Length ${xrefData.length}>>stream\n`));
   push(xrefData);
-  push(encodeLatin1(`\nendstream\nendobj\nstartxref\n${xrefOffset}\n%%EOF\n`));
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  push(ascii(`\nendstream\nendobj\nstartxref\n${xrefOffset}\n%%EOF\n`));
+  const out = Buffer.concat(chunks, length);
+  return new Uint8Array(out.buffer, out.byteOffset, out.length);
 }
