@@ -143,3 +143,15 @@ export function withXrefStream(bytes: Uint8Array): Uint8Array {
 export function withOpenPassword(bytes: Uint8Array, password = 'gizli'): Uint8Array {
   return qpdfTransform(bytes, ['--encrypt', password, 'owner', '256', '--']);
 }
+
+/** The document with an information dictionary of `entries`, each written as a UTF-16 text string, in an appended update. */
+export function withInfo(bytes: Uint8Array, entries: Record<string, string>): Uint8Array {
+  const text = Buffer.from(bytes).toString('latin1');
+  const size = Number(/\/Size (\d+)/.exec(text.slice(text.lastIndexOf('trailer')))![1]);
+  const prev = Number(/startxref\s+(\d+)/.exec(text.slice(text.lastIndexOf('startxref')))![1]);
+  const utf16 = (value: string) => `<FEFF${[...value].map((char) => char.charCodeAt(0).toString(16).padStart(4, '0')).join('')}>`;
+  const body = `${size} 0 obj\n<< ${Object.entries(entries).map(([key, value]) => `/${key} ${utf16(value)}`).join(' ')} >>\nendobj\n`;
+  const xref = bytes.length + body.length;
+  const tail = `xref\n${size} 1\n${String(bytes.length).padStart(10, '0')} 00000 n \ntrailer\n<< /Size ${size + 1} /Root 1 0 R /Info ${size} 0 R /Prev ${prev} >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new Uint8Array(Buffer.concat([bytes, Buffer.from(body + tail, 'latin1')]));
+}

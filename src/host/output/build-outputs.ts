@@ -3,7 +3,7 @@ import { documentBaseName, pageNumberWidth, pageOutputName, selectedPagesName, w
 import type { PdfOutputOptions } from '../../shared/output/options.js';
 import { readFileBytes } from '../platform/files.js';
 import { withDocument } from '../platform/pdfium/document.js';
-import { copyPagesToNewDocument } from '../platform/pdfium/import-pages.js';
+import { copyPagesToNewDocument, readCarriedParts } from '../platform/pdfium/import-pages.js';
 import type { Workspace } from '../workspace/workspace.js';
 import { copyPagesOf } from './copy-pages.js';
 import { buildImageOutputs } from './image-outputs.js';
@@ -26,7 +26,8 @@ export async function buildPdfOutputs(ws: Workspace, options: PdfOutputOptions, 
     if (options.mode === 'separatePages') {
       const width = pageNumberWidth(pageCount);
       const outputs: PdfOutputFile[] = [];
-      for (const page of pages) outputs.push({ name: pageOutputName(stem, page, width, 'pdf'), bytes: await copyPagesToNewDocument(doc, [page - 1]) });
+      const carried = readCarriedParts(doc);
+      for (const page of pages) outputs.push({ name: pageOutputName(stem, page, width, 'pdf'), bytes: await copyPagesToNewDocument(doc, [page - 1], carried) });
       return outputs;
     }
     const name = options.mode === 'selectedPages' ? selectedPagesName(stem) : wholeDocumentName(stem);

@@ -63,6 +63,11 @@ export class PdfDocument implements Disposable {
     return new PdfDocument(engine, pointer, null);
   }
 
+  /** For the engine's own modules only: the bytes the document was opened from, null for a new one. */
+  get sourceBytes(): Uint8Array | null {
+    return this.source?.bytes ?? null;
+  }
+
   /** Read from the page tree's root, without loading any page. */
   get pageCount(): number {
     return this.engine.FPDF_GetPageCount(this.pointer);

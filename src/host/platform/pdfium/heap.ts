@@ -72,3 +72,27 @@ export function readI32(engine: PdfiumEngine, pointer: number): number {
 export function writeI32(engine: PdfiumEngine, pointer: number, value: number): void {
   engine.pdfium.setValue(pointer, value, 'i32');
 }
+
+const utf16 = new TextDecoder('utf-16le');
+
+/** Text the engine writes as UTF-16LE into a buffer of ours: `read` is asked for the byte length first, then filled. */
+export function readUtf16(engine: PdfiumEngine, read: (buffer: number, length: number) => number): string {
+  const length = read(0, 0);
+  if (length <= 2) return '';
+  return withHeapBlock(engine, length, (block) => {
+    read(block.pointer, length);
+    return utf16.decode(block.view()).replace(/\0+$/, '');
+  });
+}
+
+/** Runs `fn` with `text` as a zero-terminated UTF-16LE string in engine memory, freed afterwards. */
+export function withUtf16<T>(engine: PdfiumEngine, text: string, fn: (pointer: number) => T): T {
+  const units = new Uint16Array(text.length + 1);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  const block = copyToHeap(engine, new Uint8Array(units.buffer));
+  try {
+    return fn(block.pointer);
+  } finally {
+    block.free();
+  }
+}

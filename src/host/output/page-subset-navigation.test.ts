@@ -1,0 +1,71 @@
+/** @module Selected and split PDFs carry the document's information and its outline and named destinations for the kept pages, read back with pdf.js. */
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeNumberedPdf, withInfo } from '../../../tests/pdf-fixtures.js';
+import { flattenOutline, readNavigation, type ReadNavigation } from '../../../tests/pdfjs-navigation.js';
+import { openFixtureDocument } from '../../../tests/open-fixture.js';
+import { qpdfCheck } from '../../../tests/qpdf-check.js';
+import { realDocument } from '../../../tests/real-documents.js';
+import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { buildPdfOutputs } from './build-outputs.js';
+
+let t: TestWorkspace;
+
+beforeEach(async () => {
+  t = await createTestWorkspace();
+});
+
+afterEach(async () => {
+  await t.cleanup();
+});
+
+/** What an output holding the source pages `kept` (0-based, in order) must show of the source's navigation. */
+function expectCarried(source: ReadNavigation, output: ReadNavigation, kept: readonly number[]) {
+  const newIndex = new Map(kept.map((page, index) => [page, index]));
+  const reaching = flattenOutline(source.outline).filter((entry) => entry.page !== null && newIndex.has(entry.page));
+  const written = flattenOutline(output.outline);
+  expect(written.filter((entry) => entry.page !== null).map((entry) => [entry.title, entry.page]))
+    .toEqual(reaching.map((entry) => [entry.title, newIndex.get(entry.page!)]));
+  // An entry kept without a page is a heading over kept entries, never a dead end.
+  for (const entry of written.filter((e) => e.page === null)) expect(entry.children.length).toBeGreaterThan(0);
+  const named = [...source.named].filter(([, page]) => page !== null && newIndex.has(page)).map(([name, page]) => [name, newIndex.get(page!)]);
+  expect([...output.named].sort()).toEqual(named.sort());
+  // An empty entry says nothing and may go.
+  for (const key of ['Title', 'Author', 'Subject', 'Creator', 'Producer', 'CreationDate', 'ModDate']) if (source.info[key] !== '') expect(output.info[key]).toEqual(source.info[key]);
+  return { outlineEntries: reaching.length, namedDestinations: named.length };
+}
+
+describe('navigation carried into page subsets', () => {
+  it('selected pages of a real manual keep the outline entries and named destinations of those pages, and drop the rest', async () => {
+    const bytes = new Uint8Array(await readFile(await realDocument('interface3')));
+    await openFixtureDocument(t.ws, bytes, 'interface3.pdf');
+    const [output] = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'selectedPages', pageSpec: '10-30' });
+    expect(qpdfCheck(output!.bytes)).toMatchObject({ ok: true });
+    const source = await readNavigation(bytes);
+    const carried = expectCarried(source, await readNavigation(output!.bytes), Array.from({ length: 21 }, (_, i) => i + 9));
+    expect(carried.outlineEntries).toBeGreaterThan(10);
+    expect(carried.namedDestinations).toBeGreaterThan(100);
+    expect(carried.namedDestinations).toBeLessThan(source.named.size / 2);
+  });
+
+  it('each single-page file of a split keeps what points at its own page', async () => {
+    const bytes = new Uint8Array(await readFile(await realDocument('usrguide')));
+    await openFixtureDocument(t.ws, bytes, 'usrguide.pdf');
+    const outputs = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'separatePages', pageSpec: '' });
+    const source = await readNavigation(bytes);
+    let entries = 0;
+    for (const [index, output] of outputs.entries()) entries += expectCarried(source, await readNavigation(output.bytes), [index]).outlineEntries;
+    expect(entries).toBeGreaterThan(10);
+  });
+
+  it('carries every information entry, custom keys and letters beyond Latin-1 included', async () => {
+    const info = { Title: 'Çizim Raporu — ğüşıöç', Author: 'Ayşe Yılmaz', Keywords: 'plan, çizim', Proje: 'Köprü 2' };
+    await openFixtureDocument(t.ws, withInfo(makeNumberedPdf(3), info), 'Rapor.pdf');
+    for (const options of [{ mode: 'selectedPages', pageSpec: '2' }, { mode: 'separatePages', pageSpec: '' }] as const) {
+      for (const output of await buildPdfOutputs(t.ws, { format: 'pdf', ...options })) {
+        const read = await readNavigation(output.bytes);
+        expect(read.info).toMatchObject({ Title: info.Title, Author: info.Author, Keywords: info.Keywords, Custom: { Proje: info.Proje } });
+      }
+    }
+  });
+});

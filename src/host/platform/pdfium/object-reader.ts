@@ -1,0 +1,323 @@
+/** @module A small reader of a PDF's own objects from its bytes: cross-reference tables and streams, object streams, values. */
+import { inflateSync } from 'node:zlib';
+
+export class PdfName {
+  constructor(readonly name: string) {}
+}
+
+export class PdfRef {
+  constructor(readonly number: number, readonly generation: number) {}
+}
+
+/** A string's bytes as they stand in the file (escapes resolved), one character per byte. */
+export class PdfString {
+  constructor(readonly latin1: string) {}
+}
+
+export type PdfValue = number | boolean | null | PdfName | PdfRef | PdfString | PdfValue[] | PdfDict;
+export type PdfDict = Map<string, PdfValue>;
+
+const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
+const isDelimiter = (byte: number | undefined): boolean => byte === undefined || isSpace(byte) || '()<>[]{}/%'.includes(String.fromCharCode(byte));
+
+class Lexer {
+  constructor(private readonly buf: Buffer, public at: number) {}
+
+  skip(): void {
+    for (;;) {
+      while (isSpace(this.buf[this.at])) this.at++;
+      if (this.buf[this.at] !== 0x25) return;
+      while (this.at < this.buf.length && this.buf[this.at] !== 0x0a && this.buf[this.at] !== 0x0d) this.at++;
+    }
+  }
+
+  /** The next bare word (number, keyword) without consuming delimiters. */
+  word(): string {
+    this.skip();
+    const start = this.at;
+    while (!isDelimiter(this.buf[this.at])) this.at++;
+    return this.buf.toString('latin1', start, this.at);
+  }
+
+  value(depth = 0): PdfValue {
+    if (depth > 100) throw new Error('PDF value nested too deeply');
+    this.skip();
+    const byte = this.buf[this.at];
+    if (byte === undefined) throw new Error('PDF value cut short');
+    if (byte === 0x2f) return this.name();
+    if (byte === 0x28) return this.literalString();
+    if (byte === 0x5b) {
+      this.at++;
+      const items: PdfValue[] = [];
+      for (;;) {
+        this.skip();
+        if (this.buf[this.at] === 0x5d) {
+          this.at++;
+          return items;
+        }
+        items.push(this.value(depth + 1));
+      }
+    }
+    if (byte === 0x3c && this.buf[this.at + 1] === 0x3c) {
+      this.at += 2;
+      const dict: PdfDict = new Map();
+      for (;;) {
+        this.skip();
+        if (this.buf[this.at] === 0x3e && this.buf[this.at + 1] === 0x3e) {
+          this.at += 2;
+          return dict;
+        }
+        const key = this.value(depth + 1);
+        if (!(key instanceof PdfName)) throw new Error('PDF dictionary key is not a name');
+        dict.set(key.name, this.value(depth + 1));
+      }
+    }
+    if (byte === 0x3c) return this.hexString();
+    const word = this.word();
+    if (word === 'true' || word === 'false') return word === 'true';
+    if (word === 'null') return null;
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(word)) throw new Error(`PDF token not understood: ${word.slice(0, 20)}`);
+    const number = Number(word);
+    if (/^\d+$/.test(word)) {
+      const back = this.at;
+      const generation = this.word();
+      if (/^\d+$/.test(generation) && this.word() === 'R') return new PdfRef(number, Number(generation));
+      this.at = back;
+    }
+    return number;
+  }
+
+  private name(): PdfName {
+    this.at++;
+    const start = this.at;
+    while (!isDelimiter(this.buf[this.at])) this.at++;
+    return new PdfName(this.buf.toString('latin1', start, this.at).replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))));
+  }
+
+  private literalString(): PdfString {
+    this.at++;
+    let out = '';
+    let depth = 1;
+    const escapes: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
+    while (this.at < this.buf.length) {
+      const char = String.fromCharCode(this.buf[this.at++]!);
+      if (char === '\\') {
+        const next = String.fromCharCode(this.buf[this.at++]!);
+        if (next in escapes) out += escapes[next];
+        else if (/[0-7]/.test(next)) {
+          let octal = next;
+          while (octal.length < 3 && /[0-7]/.test(String.fromCharCode(this.buf[this.at]!))) octal += String.fromCharCode(this.buf[this.at++]!);
+          out += String.fromCharCode(parseInt(octal, 8) & 0xff);
+        } else if (next === '\r') {
+          if (this.buf[this.at] === 0x0a) this.at++;
+        } else if (next !== '\n') out += next;
+        continue;
+      }
+      if (char === '(') depth++;
+      if (char === ')' && --depth === 0) return new PdfString(out);
+      out += char;
+    }
+    throw new Error('PDF string cut short');
+  }
+
+  private hexString(): PdfString {
+    const end = this.buf.indexOf(0x3e, this.at);
+    if (end < 0) throw new Error('PDF string cut short');
+    const hex = this.buf.toString('latin1', this.at + 1, end).replace(/[^0-9A-Fa-f]/g, '');
+    this.at = end + 1;
+    return new PdfString(Buffer.from(hex.length % 2 === 0 ? hex : hex + '0', 'hex').toString('latin1'));
+  }
+}
+
+interface XrefEntry {
+  readonly offset?: number;
+  readonly stream?: number;
+  readonly index?: number;
+}
+
+/** Undoes the PNG row predictors of a cross-reference or object stream. */
+function unpredict(data: Buffer, columns: number): Buffer {
+  const row = columns + 1;
+  const out = Buffer.alloc(Math.floor(data.length / row) * columns);
+  for (let r = 0; r * row + row <= data.length; r++) {
+    const type = data[r * row]!;
+    for (let c = 0; c < columns; c++) {
+      const raw = data[r * row + 1 + c]!;
+      const left = c > 0 ? out[r * columns + c - 1]! : 0;
+      const up = r > 0 ? out[(r - 1) * columns + c]! : 0;
+      const upLeft = r > 0 && c > 0 ? out[(r - 1) * columns + c - 1]! : 0;
+      let predicted = 0;
+      if (type === 1) predicted = left;
+      else if (type === 2) predicted = up;
+      else if (type === 3) predicted = (left + up) >> 1;
+      else if (type === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      out[r * columns + c] = (raw + predicted) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** Objects of one file, read on demand by number and kept once read. */
+export class PdfObjectReader {
+  private readonly buf: Buffer;
+  private readonly xref = new Map<number, XrefEntry>();
+  private readonly cache = new Map<number, PdfValue>();
+  private readonly objectStreams = new Map<number, { data: Buffer; offsets: Map<number, number> }>();
+  readonly trailer: PdfDict = new Map();
+
+  constructor(bytes: Uint8Array) {
+    this.buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const tail = this.buf.toString('latin1', Math.max(0, this.buf.length - 1024));
+    const start = /startxref\s+(\d+)/.exec(tail.slice(tail.lastIndexOf('startxref')));
+    if (!start) throw new Error('PDF has no startxref');
+    const seen = new Set<number>();
+    for (let at: number | null = Number(start[1]); at !== null && !seen.has(at); ) {
+      seen.add(at);
+      at = this.readSection(at);
+    }
+  }
+
+  /** Reads one cross-reference section at `at` (older sections do not replace newer entries); returns /Prev. */
+  private readSection(at: number): number | null {
+    const lexer = new Lexer(this.buf, at);
+    let trailer: PdfDict;
+    if (lexer.word() === 'xref') {
+      for (;;) {
+        const first = lexer.word();
+        if (first === 'trailer') break;
+        const count = Number(lexer.word());
+        if (!/^\d+$/.test(first) || !Number.isInteger(count)) throw new Error('PDF cross-reference table damaged');
+        for (let i = 0; i < count; i++) {
+          const offset = Number(lexer.word());
+          lexer.word();
+          const kind = lexer.word();
+          const number = Number(first) + i;
+          if (!this.xref.has(number)) this.xref.set(number, kind === 'n' ? { offset } : {});
+        }
+      }
+      const value = lexer.value();
+      if (!(value instanceof Map)) throw new Error('PDF trailer damaged');
+      trailer = value;
+      const hybrid = trailer.get('XRefStm');
+      if (typeof hybrid === 'number') this.readSection(hybrid);
+    } else {
+      const { dict, data } = this.streamAt(at);
+      trailer = dict;
+      const widths = (dict.get('W') as number[] | undefined) ?? [];
+      const index = (dict.get('Index') as number[] | undefined) ?? [0, dict.get('Size') as number];
+      const rowLength = widths.reduce((sum, w) => sum + w, 0);
+      const field = (row: number, from: number, width: number, fallback: number) => {
+        if (width === 0) return fallback;
+        let value = 0;
+        for (let i = 0; i < width; i++) value = value * 256 + data[row + from + i]!;
+        return value;
+      };
+      let row = 0;
+      for (let p = 0; p + 1 < index.length; p += 2) {
+        for (let number = index[p]!; number < index[p]! + index[p + 1]! && row + rowLength <= data.length; number++, row += rowLength) {
+          if (this.xref.has(number)) continue;
+          const type = field(row, 0, widths[0]!, 1);
+          const second = field(row, widths[0]!, widths[1]!, 0);
+          const third = field(row, widths[0]! + widths[1]!, widths[2]!, 0);
+          this.xref.set(number, type === 1 ? { offset: second } : type === 2 ? { stream: second, index: third } : {});
+        }
+      }
+    }
+    for (const [key, value] of trailer) if (!this.trailer.has(key)) this.trailer.set(key, value);
+    const prev = trailer.get('Prev');
+    return typeof prev === 'number' ? prev : null;
+  }
+
+  /** The dictionary and decoded data of the stream object that starts at `at`. */
+  private streamAt(at: number): { dict: PdfDict; data: Buffer } {
+    const lexer = new Lexer(this.buf, at);
+    lexer.word();
+    lexer.word();
+    if (lexer.word() !== 'obj') throw new Error('PDF object expected');
+    const dict = lexer.value();
+    if (!(dict instanceof Map) || lexer.word() !== 'stream') throw new Error('PDF stream expected');
+    let start = lexer.at;
+    if (this.buf[start] === 0x0d) start++;
+    if (this.buf[start] === 0x0a) start++;
+    const length = this.resolve(dict.get('Length') ?? null);
+    if (typeof length !== 'number') throw new Error('PDF stream has no length');
+    let data = this.buf.subarray(start, start + length);
+    const filter = this.resolve(dict.get('Filter') ?? null);
+    const filters = Array.isArray(filter) ? filter : filter === null ? [] : [filter];
+    for (const each of filters) {
+      if (!(each instanceof PdfName) || each.name !== 'FlateDecode') throw new Error('PDF stream filter not read here');
+      data = inflateSync(data);
+    }
+    const parms = this.resolve(dict.get('DecodeParms') ?? null);
+    if (parms instanceof Map) {
+      const predictor = parms.get('Predictor');
+      if (typeof predictor === 'number' && predictor >= 10) data = unpredict(data, (parms.get('Columns') as number | undefined) ?? 1);
+      else if (typeof predictor === 'number' && predictor > 1) throw new Error('PDF predictor not read here');
+    }
+    return { dict, data };
+  }
+
+  /** The value of object `number`, or null when the file does not hold it. */
+  object(number: number): PdfValue {
+    if (this.cache.has(number)) return this.cache.get(number)!;
+    const entry = this.xref.get(number);
+    let value: PdfValue = null;
+    if (entry?.offset !== undefined) {
+      const lexer = new Lexer(this.buf, entry.offset);
+      lexer.word();
+      lexer.word();
+      if (lexer.word() === 'obj') value = lexer.value();
+    } else if (entry?.stream !== undefined) {
+      const stream = this.objectStream(entry.stream);
+      const offset = stream.offsets.get(number);
+      if (offset !== undefined) value = new Lexer(stream.data, offset).value();
+    }
+    this.cache.set(number, value);
+    return value;
+  }
+
+  private objectStream(number: number): { data: Buffer; offsets: Map<number, number> } {
+    let stream = this.objectStreams.get(number);
+    if (stream) return stream;
+    const offset = this.xref.get(number)?.offset;
+    if (offset === undefined) throw new Error('PDF object stream missing');
+    const { dict, data } = this.streamAt(offset);
+    const count = dict.get('N');
+    const first = dict.get('First');
+    if (typeof count !== 'number' || typeof first !== 'number') throw new Error('PDF object stream damaged');
+    const lexer = new Lexer(data, 0);
+    const offsets = new Map<number, number>();
+    for (let i = 0; i < count; i++) offsets.set(Number(lexer.word()), first + Number(lexer.word()));
+    stream = { data, offsets };
+    this.objectStreams.set(number, stream);
+    return stream;
+  }
+
+  /** A value with references followed to what they name. */
+  resolve(value: PdfValue): PdfValue {
+    for (let hops = 0; value instanceof PdfRef && hops < 32; hops++) value = this.object(value.number);
+    return value instanceof PdfRef ? null : value;
+  }
+
+  /** The object numbers of the pages, in page order, from the page tree under the catalog. */
+  pageObjectNumbers(): number[] {
+    const pages: number[] = [];
+    const seen = new Set<number>();
+    const walk = (ref: PdfValue) => {
+      if (!(ref instanceof PdfRef) || seen.has(ref.number)) return;
+      seen.add(ref.number);
+      const node = this.resolve(ref);
+      if (!(node instanceof Map)) return;
+      const kids = this.resolve(node.get('Kids') ?? null);
+      if (Array.isArray(kids)) kids.forEach(walk);
+      else pages.push(ref.number);
+    };
+    const root = this.resolve(this.trailer.get('Root') ?? null);
+    if (root instanceof Map) walk(root.get('Pages') ?? null);
+    return pages;
+  }
+}
