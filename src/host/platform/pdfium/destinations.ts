@@ -16,6 +16,14 @@ export interface Destination {
   readonly view: DestinationView;
 }
 
+/** How destinations of a source land in a document made of some of its pages. */
+export interface KeptPages {
+  /** The page's index in the new document, or undefined when it was not kept. */
+  readonly newIndex: (sourceIndex: number) => number | undefined;
+  /** A new destination on page `index` of the new document; 0 when it cannot be made. */
+  readonly createDest: (index: number, destination: Destination) => number;
+}
+
 /** Block layout for the two reads: parameter count, four parameters, three flags, three values. */
 const at = { count: 0, params: 4, hasLeft: 20, hasTop: 24, hasZoom: 28, left: 32, top: 36, zoom: 40, end: 44 } as const;
 

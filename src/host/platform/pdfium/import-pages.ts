@@ -62,9 +62,9 @@ export async function copyPagesToNewDocument(source: PdfDocument, indices: reado
     const newIndex = new Map(indices.map((sourceIndex, index) => [sourceIndex, index]));
     const destinations = destinationsOn(target);
     try {
-      const kept = (sourceIndex: number) => newIndex.get(sourceIndex);
-      writeOutline(engine, target.pointer, carried.outline, kept, destinations.create);
-      writeNamedDestinations(engine, target.pointer, carried.named, kept, destinations.create);
+      const kept = { newIndex: (sourceIndex: number) => newIndex.get(sourceIndex), createDest: destinations.create };
+      writeOutline(engine, target.pointer, carried.outline, kept);
+      writeNamedDestinations(engine, target.pointer, carried.named, kept);
     } finally {
       destinations.close();
     }

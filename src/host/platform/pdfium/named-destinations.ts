@@ -1,5 +1,5 @@
 /** @module A document's named destinations read from its own bytes, and written into another document for the pages it kept. */
-import type { Destination, DestinationView } from './destinations.js';
+import type { Destination, DestinationView, KeptPages } from './destinations.js';
 import type { PdfiumEngine } from './engine.js';
 import { PdfName, PdfObjectReader, PdfRef, PdfString, type PdfDict, type PdfValue } from './object-reader.js';
 
@@ -75,13 +75,7 @@ export function readNamedDestinations(bytes: Uint8Array): NamedDestination[] {
 }
 
 /** Writes each named destination whose page was kept into `doc`'s name tree, on the page it now has there. */
-export function writeNamedDestinations(
-  engine: PdfiumEngine,
-  doc: number,
-  named: readonly NamedDestination[],
-  newIndex: (sourceIndex: number) => number | undefined,
-  createDest: (index: number, destination: Destination) => number,
-): void {
+export function writeNamedDestinations(engine: PdfiumEngine, doc: number, named: readonly NamedDestination[], { newIndex, createDest }: KeptPages): void {
   for (const { name, destination } of named) {
     const index = newIndex(destination.pageIndex);
     if (index === undefined) continue;

@@ -1,5 +1,5 @@
 /** @module A document's outline read into plain entries, and written into another document for the pages it kept. */
-import { readDestination, type Destination } from './destinations.js';
+import { readDestination, type Destination, type KeptPages } from './destinations.js';
 import type { PdfiumEngine } from './engine.js';
 import { readUtf16, withUtf16 } from './heap.js';
 
@@ -40,16 +40,9 @@ export function readOutline(engine: PdfiumEngine, doc: number): OutlineEntry[] {
 
 /**
  * Writes the entries that point at kept pages into `doc`, with their views; an entry whose page was dropped stays,
- * without a destination, only while some entry below it is kept. `newIndex` maps a source page index to its index in
- * `doc`, or undefined when the page was not kept; `pageAt` gives a loaded page (FPDF_PAGE) of `doc`.
+ * without a destination, only while some entry below it is kept.
  */
-export function writeOutline(
-  engine: PdfiumEngine,
-  doc: number,
-  entries: readonly OutlineEntry[],
-  newIndex: (sourceIndex: number) => number | undefined,
-  createDest: (index: number, destination: Destination) => number,
-): void {
+export function writeOutline(engine: PdfiumEngine, doc: number, entries: readonly OutlineEntry[], { newIndex, createDest }: KeptPages): void {
   const keeps = (entry: OutlineEntry): boolean =>
     (entry.destination !== null && newIndex(entry.destination.pageIndex) !== undefined) || entry.children.some(keeps);
   const write = (parent: number, list: readonly OutlineEntry[]) => {
