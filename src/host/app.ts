@@ -8,6 +8,7 @@ import { startScreenServer, type ScreenServer } from './platform/screen-server.j
 import { storeUpload } from './platform/store-upload.js';
 import { removeStaleTempSiblings } from './platform/temp-siblings.js';
 import type { HostApi, ScreenApi } from '../shared/contract.js';
+import { stopEngine } from './engine/run-engine-job.js';
 import { createHostApi } from './host-api.js';
 import { loadDocument } from './workspace/document.js';
 import { initState, type StartableService } from './workspace/lifecycle.js';
@@ -32,7 +33,7 @@ export interface AppOptions {
 export interface RunningApp {
   readonly ws: Workspace;
   readonly server: ScreenServer;
-  /** Disposes the workspace in order, then closes the screen server. */
+  /** Disposes the workspace in order, then closes the screen server and ends the engine worker. */
   close(): Promise<void>;
 }
 
@@ -139,6 +140,6 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   return {
     ws,
     server,
-    close: () => (closing ??= ws.dispose().then(() => server.close())),
+    close: () => (closing ??= ws.dispose().then(() => server.close()).then(() => stopEngine())),
   };
 }

@@ -170,7 +170,8 @@ describe('failures', () => {
   it('builds from committed bytes when they are given, not from the file', async () => {
     await openFixture(threePages());
     const committed = makeNumberedPdf(2);
-    const outputs = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'single', pageSpec: '' }, committed);
+    // Bytes handed to the engine move to its worker, so the call gets a copy to compare against.
+    const outputs = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'single', pageSpec: '' }, committed.slice());
     expect(same(outputs[0]!.bytes, committed)).toBe(true);
   });
 

@@ -1,9 +1,8 @@
 /** @module Appending pages at the end of the open document: another PDF's pages as templates, pictures as A4 pages. */
-import { readFileBytes, writeFileAtomic } from '../platform/files.js';
-import { withDocument } from '../platform/pdfium/document.js';
-import { appendPagesAsTemplates } from '../platform/pdfium/templates.js';
+import { runEngineJob } from '../engine/run-engine-job.js';
+import { writeFileAtomic } from '../platform/files.js';
 import { runBusyOperation } from '../workspace/busy.js';
-import { currentPdfBytes, writePdfBytes } from '../workspace/document.js';
+import { currentPdfSource, replacePdfFile } from '../workspace/document.js';
 import type { Workspace } from '../workspace/workspace.js';
 import { createImageOnlyPdfBytes } from './image-only-pdf.js';
 import { decodeImageSize, normalizeImageBytes, readImagePageSources } from './image-sources.js';
@@ -18,14 +17,8 @@ export async function appendPdfPages(ws: Workspace, path: string): Promise<void>
     busyMessage: 'Sayfalar PDF’e ekleniyor...',
     failurePrefix: appendFailurePrefix,
     work: async () => {
-      const appended = await withDocument(await currentPdfBytes(ws), async (target) => {
-        const sourceBytes = await readFileBytes(path);
-        return withDocument(sourceBytes, (source) => {
-          appendPagesAsTemplates(target, source);
-          return target.save();
-        });
-      });
-      await writePdfBytes(ws, appended, 'PDF dosyasindan sayfa eklendi');
+      const source = await currentPdfSource(ws);
+      await replacePdfFile(ws, (output) => runEngineJob('appendPdfPages', { source, pages: { path }, output }), 'PDF dosyasindan sayfa eklendi');
     },
   });
 }

@@ -1,5 +1,5 @@
 /** @module Blank pages and removals on real files through the workspace, read back by qpdf and pdf.js. */
-import { readFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
 import { makeNumberedPdf, makeTextPdf, withXrefStream } from '../../../tests/pdf-fixtures.js';
@@ -7,6 +7,9 @@ import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
 import { allObjectText, qpdfCheck } from '../../../tests/qpdf-check.js';
 import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { eventually } from '../../../tests/share-harness.js';
+import { runningEngineJob, stopEngine } from '../engine/run-engine-job.js';
+import { engineStoppedMessage } from '../platform/engine/engine-client.js';
 import { reportViewerPages } from '../workspace/viewer-events.js';
 import { addBlankPage, confirmRemoveCurrentPage } from './edit-document.js';
 
@@ -130,5 +133,34 @@ describe('confirmRemoveCurrentPage', () => {
     await confirmRemoveCurrentPage(t.ws);
     expect(t.screen.messages).toEqual(['İşlem tamamlanamadı: Son sayfa silinemez']);
     expect(Buffer.compare(await readFile(file), Buffer.from(original))).toBe(0);
+  });
+});
+
+describe('an edit whose engine fails', () => {
+  it.each([
+    ['a job that throws (the file vanished under it)', 'ENOENT', async (file: string) => {
+      const bytes = await readFile(file);
+      await rm(file);
+      await addBlankPage(t.ws);
+      await writeFile(file, bytes);
+    }],
+    ['a worker that dies mid-job', engineStoppedMessage, async () => {
+      // A removal writes the whole file, which keeps the job running long enough to be caught in flight.
+      t.screen.answer('confirm', () => true);
+      const editing = confirmRemoveCurrentPage(t.ws);
+      await eventually(() => runningEngineJob() === 'removePage');
+      await stopEngine();
+      await editing;
+    }],
+  ])('shows %s as the operation\'s message, and the next edit works', async (_name, text, fail) => {
+    const original = makeNumberedPdf(4000);
+    const file = await open(original, 1, 4000);
+    await fail(file);
+    expect(t.screen.messages).toEqual([expect.stringMatching(new RegExp(`^İşlem tamamlanamadı: .*${text}`))]);
+    expect(Buffer.compare(await readFile(file), Buffer.from(original))).toBe(0);
+    expect(t.ws.state.busy).toBe(false);
+    await addBlankPage(t.ws);
+    expect(t.screen.messages.at(-1)).toBe('Boş sayfa eklendi');
+    expect(qpdfCheck(new Uint8Array(await readFile(file)))).toMatchObject({ ok: true });
   });
 });

@@ -1,16 +1,12 @@
-/** @module Edits of the open document: current bytes → engine → edit → save → written over the open file. */
-import { clamp } from '../../shared/geometry.js';
-import { OrvelError } from '../../shared/orvel-error.js';
-import { withDocument, type PdfDocument } from '../platform/pdfium/document.js';
+/** @module Edits of the open document: an engine job reads it in its current state and writes the new version over the open file. */
+import { runEngineJob } from '../engine/run-engine-job.js';
+import type { EngineSource } from '../platform/engine/engine-source.js';
 import { runBusyOperation } from '../workspace/busy.js';
-import { currentPdfBytes, writePdfBytes } from '../workspace/document.js';
+import { currentPdfSource, replacePdfFile } from '../workspace/document.js';
 import type { Workspace } from '../workspace/workspace.js';
 
-/** A change made in place on the opened document. */
-export type PdfEdit = (doc: PdfDocument) => void;
-
-/** Blank page size when the document has no page. */
-export const emptyDocumentPageSize = { width: 595, height: 842 } as const;
+/** An engine job that writes the edited document from `source` into a new file at `output`. */
+export type PdfEdit = (source: EngineSource, output: string) => Promise<void>;
 
 /** Runs `edit` on the document in its current state (unsaved highlights included) and writes the result. */
 export async function editPdfDocument(ws: Workspace, edit: PdfEdit, message: string): Promise<void> {
@@ -19,23 +15,16 @@ export async function editPdfDocument(ws: Workspace, edit: PdfEdit, message: str
     busyMessage: 'PDF kaydediliyor...',
     failurePrefix: 'İşlem tamamlanamadı: ',
     work: async () => {
-      const edited = await withDocument(await currentPdfBytes(ws), (doc) => {
-        edit(doc);
-        return doc.save();
-      });
-      await writePdfBytes(ws, edited, message);
+      const source = await currentPdfSource(ws);
+      await replacePdfFile(ws, (output) => edit(source, output), message);
     },
   });
 }
 
 /** "Boş sayfa": an empty page of the current page's size right after it, or last while no page is reported. */
 export function addBlankPage(ws: Workspace): Promise<void> {
-  return editPdfDocument(ws, (doc) => {
-    const { currentPage, pageCount } = ws.state;
-    const index = pageCount !== 0 ? currentPage : doc.pageCount;
-    const size = doc.pageCount === 0 ? emptyDocumentPageSize : doc.pageSize(clamp(currentPage - 1, 0, doc.pageCount - 1));
-    doc.insertBlankPage(clamp(index, 0, doc.pageCount), size);
-  }, 'Boş sayfa eklendi');
+  const { currentPage, pageCount } = ws.state;
+  return editPdfDocument(ws, (source, output) => runEngineJob('insertBlankPage', { source, output, currentPage, reportedPageCount: pageCount }), 'Boş sayfa eklendi');
 }
 
 /** "Sayfa sil": asks first; on yes removes the page the question named, and never the last one. */
@@ -54,8 +43,5 @@ export async function confirmRemoveCurrentPage(ws: Workspace): Promise<void> {
     danger: true,
   });
   if (answer !== true || !ws.mounted) return;
-  await editPdfDocument(ws, (doc) => {
-    if (doc.pageCount <= 1) throw new OrvelError('Son sayfa silinemez');
-    doc.deletePage(clamp(page - 1, 0, doc.pageCount - 1));
-  }, 'Sayfa silindi');
+  await editPdfDocument(ws, (source, output) => runEngineJob('removePage', { source, output, pageNumber: page }), 'Sayfa silindi');
 }

@@ -1,5 +1,5 @@
 /** @module Whole-file reads and atomic writes: a crash mid-write leaves the previous version, never a torn file. */
-import { lstat, mkdir, open, readFile, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, readFile, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { siblingTempPath } from './temp-siblings.js';
 
@@ -13,6 +13,11 @@ export async function fileExists(filePath: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Removes a directory and everything in it; nothing when it is gone already. */
+export async function removeDirectory(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
 }
 
 export async function ensureDir(dir: string): Promise<void> {
@@ -39,11 +44,8 @@ async function linkTarget(filePath: string): Promise<string> {
 }
 
 /** Writes a sibling temporary file, flushes it to storage, then renames it over the target (through links). */
-export async function writeFileAtomic(linkOrFile: string, bytes: Uint8Array | string): Promise<void> {
-  const filePath = await linkTarget(linkOrFile);
-  const temp = siblingTempPath(filePath);
-  const mode = await stat(filePath).then((info) => info.mode & 0o777, () => 0o644);
-  try {
+export function writeFileAtomic(filePath: string, bytes: Uint8Array | string): Promise<void> {
+  return replaceFileAtomic(filePath, async (temp, mode) => {
     const handle = await open(temp, 'wx', mode);
     try {
       await handle.writeFile(bytes);
@@ -51,7 +53,22 @@ export async function writeFileAtomic(linkOrFile: string, bytes: Uint8Array | st
     } finally {
       await handle.close();
     }
+  });
+}
+
+/**
+ * Lets `write` create and flush a sibling temporary file (with the target's mode), then renames it over the target
+ * (through links); for writers elsewhere, such as the engine worker, that stream a file of their own.
+ */
+export async function replaceFileAtomic<T>(linkOrFile: string, write: (tempPath: string, mode: number) => Promise<T>): Promise<T> {
+  const filePath = await linkTarget(linkOrFile);
+  const temp = siblingTempPath(filePath);
+  const mode = await stat(filePath).then((info) => info.mode & 0o777, () => 0o644);
+  try {
+    const result = await write(temp, mode);
+    await chmod(temp, mode);
     await rename(temp, filePath);
+    return result;
   } catch (error) {
     await rm(temp, { force: true });
     throw error;
@@ -59,8 +76,8 @@ export async function writeFileAtomic(linkOrFile: string, bytes: Uint8Array | st
 }
 
 /** Writes a new file whole with a final flush; fails if the name is taken. */
-export async function writeNewFile(filePath: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(filePath, 'wx', 0o644);
+export async function writeNewFile(filePath: string, bytes: Uint8Array, mode = 0o644): Promise<void> {
+  const handle = await open(filePath, 'wx', mode);
   try {
     await handle.writeFile(bytes);
     await handle.sync();

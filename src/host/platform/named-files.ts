@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { ensureDir, writeNewFile } from './files.js';
 
-function plainName(name: string): string {
+/** The name itself when it is a plain file name; throws for anything that could reach outside a directory. */
+export function plainName(name: string): string {
   if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\') || name.includes('\0')) {
     throw new Error(`Geçersiz dosya adı: ${name}`);
   }

@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
-import { currentPdfBytes, loadDocument, writePdfBytes } from './document.js';
+import { currentPdfSource, loadDocument, writePdfBytes } from './document.js';
 import { runSearch } from './search.js';
 
 describe('the open document', () => {
@@ -59,25 +59,25 @@ describe('the open document', () => {
     expect([t.ws.state.documentName, t.ws.state.documentRevision]).toEqual(['belge.pdf', 2]);
   });
 
-  describe('currentPdfBytes', () => {
+  describe('currentPdfSource', () => {
     it('is empty without a document and does not touch the viewer', async () => {
-      expect(await currentPdfBytes(t.ws)).toEqual(new Uint8Array());
+      expect(await currentPdfSource(t.ws)).toEqual({ bytes: new Uint8Array() });
       expect(t.screen.viewerCalls).toEqual([]);
     });
 
-    it("prefers the viewer's own save; the file serves when the viewer holds nothing more or fails", async () => {
+    it("prefers the viewer's own save; the file itself when the viewer holds nothing more or fails", async () => {
       const file = path.join(t.root, 'a.pdf');
       await writeFile(file, 'disk');
       loadDocument(t.ws, file);
       t.screen.viewerBytes = () => new TextEncoder().encode('viewer');
-      expect(new TextDecoder().decode(await currentPdfBytes(t.ws))).toBe('viewer');
+      expect(await currentPdfSource(t.ws)).toEqual({ bytes: new TextEncoder().encode('viewer') });
       expect(t.screen.viewerCalls).toContain(`save ${file}-1`);
       t.screen.viewerBytes = () => null;
-      expect(new TextDecoder().decode(await currentPdfBytes(t.ws))).toBe('disk');
+      expect(await currentPdfSource(t.ws)).toEqual({ path: file });
       t.screen.viewerBytes = () => {
         throw new Error('viewer gone');
       };
-      expect(new TextDecoder().decode(await currentPdfBytes(t.ws))).toBe('disk');
+      expect(await currentPdfSource(t.ws)).toEqual({ path: file });
     });
   });
 

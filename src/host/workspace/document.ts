@@ -1,6 +1,7 @@
 /** @module The open document: making a file the open one, reading it in its current state, replacing its bytes. */
 import { fileNameOf } from '../../shared/workspace-state.js';
-import { readFileBytes, writeFileAtomic } from '../platform/files.js';
+import type { EngineSource } from '../platform/engine/engine-source.js';
+import { replaceFileAtomic, writeNewFile } from '../platform/files.js';
 import { saveRecentFile } from './recent-files.js';
 import { clearSearch, clearedSearchFields } from './search.js';
 import type { Workspace } from './workspace.js';
@@ -25,22 +26,31 @@ export function loadDocument(ws: Workspace, path: string): void {
   void saveRecentFile(ws, path);
 }
 
-/** The viewer's own save (with its unsaved highlights), else the file on disk; empty with no document open. */
-export async function currentPdfBytes(ws: Workspace): Promise<Uint8Array> {
+/**
+ * The open document as an engine job's source: the viewer's own save (with its unsaved highlights), else the file
+ * itself, which the engine reads without the host holding it.
+ */
+export async function currentPdfSource(ws: Workspace): Promise<EngineSource> {
   const path = ws.state.documentPath;
-  if (path === null) return new Uint8Array();
+  if (path === null) return { bytes: new Uint8Array() };
   try {
-    return await ws.viewerController.saveDocument();
+    const bytes = await ws.viewerController.savedChanges();
+    return bytes === null ? { path } : { bytes };
   } catch {
-    return readFileBytes(path);
+    return { path };
   }
 }
 
 /** The single way new bytes replace the open file: atomically in place, then the viewer re-reads it. */
-export async function writePdfBytes(ws: Workspace, bytes: Uint8Array, message: string | null): Promise<void> {
+export function writePdfBytes(ws: Workspace, bytes: Uint8Array, message: string | null): Promise<void> {
+  return replacePdfFile(ws, (temp, mode) => writeNewFile(temp, bytes, mode), message);
+}
+
+/** Lets `write` make the open file's new version as a sibling file (flushed), renames it over the file, and has the viewer re-read it. */
+export async function replacePdfFile(ws: Workspace, write: (tempPath: string, mode: number) => Promise<void>, message: string | null): Promise<void> {
   const path = ws.state.documentPath;
   if (path === null) return;
-  await writeFileAtomic(path, bytes);
+  await replaceFileAtomic(path, write);
   if (!ws.mounted) return;
   ws.setState((draft) => {
     draft.documentRevision += 1;

@@ -19,10 +19,16 @@ export class ViewerController {
   /** The viewer's document as bytes without flattening, so highlights made in it come along; the file when it holds nothing more. */
   async saveDocument(): Promise<Uint8Array> {
     const path = this.documentPath();
-    const bytes = await this.attached().viewerSaveDocument(this.viewerKey());
-    if (bytes !== null) return new Uint8Array(bytes);
+    const bytes = await this.savedChanges();
+    if (bytes !== null) return bytes;
     if (path === null) throw new Error('Açık belge yok');
     return readFileBytes(path);
+  }
+
+  /** The viewer's document as bytes when it holds changes the file lacks; null when the file is the document. */
+  async savedChanges(): Promise<Uint8Array | null> {
+    const bytes = await this.attached().viewerSaveDocument(this.viewerKey());
+    return bytes === null ? null : new Uint8Array(bytes);
   }
 
   search(searchId: number, query: string): Promise<void> {

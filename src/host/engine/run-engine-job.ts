@@ -1,0 +1,26 @@
+/** @module The one engine worker of the host, and the typed way every subsystem calls its jobs. */
+import { EngineClient, movableBuffersOf } from '../platform/engine/engine-client.js';
+import type { EngineJobs } from './jobs.js';
+
+// The entry carries this module's own extension: .ts under tsx and the tests, .js in a build.
+const entry = new URL(`./worker${import.meta.url.slice(import.meta.url.lastIndexOf('.'))}`, import.meta.url);
+
+const engine = new EngineClient<EngineJobs>(entry);
+
+/**
+ * Runs one engine job in the worker, after those before it. Bytes in `input` that own their buffer whole are moved
+ * to the worker, so callers must not use them afterwards; a job's failure arrives as its error.
+ */
+export function runEngineJob<Name extends keyof EngineJobs & string>(name: Name, input: Parameters<EngineJobs[Name]>[0]) {
+  return engine.run(name, input, movableBuffersOf(input));
+}
+
+/** The name of the job the worker is running now, if any. */
+export function runningEngineJob(): string | null {
+  return engine.runningJob;
+}
+
+/** Ends the worker, failing the job it runs (shutdown); a later job starts a new one. */
+export function stopEngine(): Promise<void> {
+  return engine.stop();
+}

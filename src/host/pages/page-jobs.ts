@@ -1,0 +1,36 @@
+/** @module The pages subsystem's engine jobs, run in the engine worker: blank page, removal and appending another PDF's pages. */
+import { clamp } from '../../shared/geometry.js';
+import { OrvelError } from '../../shared/orvel-error.js';
+import { saveDocumentToFile, withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
+import { appendPagesAsTemplates } from '../platform/pdfium/templates.js';
+
+/** Blank page size when the document has no page. */
+export const emptyDocumentPageSize = { width: 595, height: 842 } as const;
+
+export const pageJobs = {
+  /** An empty page of the current page's size right after it, or last while the viewer reports no page. */
+  insertBlankPage: (input: { source: EngineSource; output: string; currentPage: number; reportedPageCount: number }) =>
+    withSourceDocument(input.source, (doc) => {
+      const { currentPage, reportedPageCount } = input;
+      const index = reportedPageCount !== 0 ? currentPage : doc.pageCount;
+      const size = doc.pageCount === 0 ? emptyDocumentPageSize : doc.pageSize(clamp(currentPage - 1, 0, doc.pageCount - 1));
+      doc.insertBlankPage(clamp(index, 0, doc.pageCount), size);
+      saveDocumentToFile(doc, input.output);
+    }),
+
+  /** Removes the 1-based page, never the last one; the file is written in full without its objects. */
+  removePage: (input: { source: EngineSource; output: string; pageNumber: number }) =>
+    withSourceDocument(input.source, (doc) => {
+      if (doc.pageCount <= 1) throw new OrvelError('Son sayfa silinemez');
+      doc.deletePage(clamp(input.pageNumber - 1, 0, doc.pageCount - 1));
+      saveDocumentToFile(doc, input.output);
+    }),
+
+  /** Every page of the PDF `pages`, drawn as templates of their content at the end of `source`. */
+  appendPdfPages: (input: { source: EngineSource; pages: EngineSource; output: string }) =>
+    withSourceDocument(input.source, (target) =>
+      withSourceDocument(input.pages, (source) => {
+        appendPagesAsTemplates(target, source);
+        saveDocumentToFile(target, input.output);
+      })),
+};

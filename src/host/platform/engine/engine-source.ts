@@ -1,0 +1,46 @@
+/** @module Where a job's document comes from and where its result goes, inside the engine worker: a file or bytes. */
+import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import { plainName } from '../named-files.js';
+import { PdfDocument } from '../pdfium/document.js';
+
+/** A document given to a job: a file the worker reads itself, or bytes moved to it. */
+export type EngineSource = { readonly path: string } | { readonly bytes: Uint8Array };
+
+/** Opens the source's document, runs `fn` and closes it whatever happens. */
+export async function withSourceDocument<T>(source: EngineSource, fn: (doc: PdfDocument) => T | Promise<T>): Promise<T> {
+  const doc = await PdfDocument.open(sourceBytes(source));
+  try {
+    return await fn(doc);
+  } finally {
+    doc.close();
+  }
+}
+
+/** The source's bytes whole, for a job whose output is the document as it is. */
+export function sourceBytes(source: EngineSource): Uint8Array {
+  return 'bytes' in source ? source.bytes : new Uint8Array(readFileSync(source.path));
+}
+
+/** Writes a new file `name` in `directory` with a final flush and returns its path. */
+export function writeNewFileInSync(directory: string, name: string, bytes: Uint8Array): string {
+  const file = path.join(directory, plainName(name));
+  writeNewFileSync(file, bytes);
+  return file;
+}
+
+/** Writes the bytes as a new file and flushes it; the host renames it over the target. */
+export function writeNewFileSync(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'wx', 0o644);
+  try {
+    for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Saves the document (incrementally where its edits only added) into a new file at `path`. */
+export function saveDocumentToFile(doc: PdfDocument, path: string): void {
+  writeNewFileSync(path, doc.save());
+}
