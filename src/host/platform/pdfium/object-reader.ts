@@ -18,7 +18,9 @@ export type PdfValue = number | boolean | null | PdfName | PdfRef | PdfString | 
 export type PdfDict = Map<string, PdfValue>;
 
 const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
-const isDelimiter = (byte: number | undefined): boolean => byte === undefined || isSpace(byte) || '()<>[]{}/%'.includes(String.fromCharCode(byte));
+const delimiters = new Set([...'()<>[]{}/%'].map((char) => char.charCodeAt(0)));
+const isDelimiter = (byte: number | undefined): boolean => byte === undefined || isSpace(byte) || delimiters.has(byte);
+const isDigit = (byte: number | undefined): boolean => byte !== undefined && byte >= 0x30 && byte <= 0x39;
 
 class Lexer {
   constructor(private readonly buf: Buffer, public at: number) {}
@@ -73,25 +75,52 @@ class Lexer {
       }
     }
     if (byte === 0x3c) return this.hexString();
+    if (isDigit(byte) || byte === 0x2b || byte === 0x2d || byte === 0x2e) return this.numberOrRef();
     const word = this.word();
     if (word === 'true' || word === 'false') return word === 'true';
     if (word === 'null') return null;
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(word)) throw new Error(`PDF token not understood: ${word.slice(0, 20)}`);
-    const number = Number(word);
-    if (/^\d+$/.test(word)) {
-      const back = this.at;
-      const generation = this.word();
-      if (/^\d+$/.test(generation) && this.word() === 'R') return new PdfRef(number, Number(generation));
-      this.at = back;
+    throw new Error(`PDF token not understood: ${word.slice(0, 20)}`);
+  }
+
+  /** Digits at the current place, or -1 when there are none; reads them. */
+  private digits(): number {
+    let value = -1;
+    while (isDigit(this.buf[this.at])) value = (value < 0 ? 0 : value * 10) + this.buf[this.at++]! - 0x30;
+    return value;
+  }
+
+  private numberOrRef(): number | PdfRef {
+    const start = this.at;
+    const signed = this.buf[this.at] === 0x2b || this.buf[this.at] === 0x2d;
+    if (signed) this.at++;
+    const whole = this.digits();
+    if (signed || whole < 0 || this.buf[this.at] === 0x2e) {
+      while (isDigit(this.buf[this.at]) || this.buf[this.at] === 0x2e) this.at++;
+      const number = Number(this.buf.toString('latin1', start, this.at));
+      if (!Number.isFinite(number)) throw new Error('PDF number not understood');
+      return number;
     }
-    return number;
+    if (!isDelimiter(this.buf[this.at])) throw new Error('PDF number not understood');
+    const back = this.at;
+    this.skip();
+    const generation = this.digits();
+    if (generation >= 0 && isSpace(this.buf[this.at])) {
+      this.skip();
+      if (this.buf[this.at] === 0x52 && isDelimiter(this.buf[this.at + 1])) {
+        this.at++;
+        return new PdfRef(whole, generation);
+      }
+    }
+    this.at = back;
+    return whole;
   }
 
   private name(): PdfName {
     this.at++;
     const start = this.at;
     while (!isDelimiter(this.buf[this.at])) this.at++;
-    return new PdfName(this.buf.toString('latin1', start, this.at).replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))));
+    const raw = this.buf.toString('latin1', start, this.at);
+    return new PdfName(raw.includes('#') ? raw.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))) : raw);
   }
 
   private literalString(): PdfString {
@@ -161,21 +190,23 @@ function unpredict(data: Buffer, columns: number): Buffer {
   return out;
 }
 
-/** Objects of one file, read on demand by number and kept once read. */
+/** Objects of one file, read on demand by number; object streams are kept once decoded. */
 export class PdfObjectReader {
   private readonly buf: Buffer;
   private readonly xref = new Map<number, XrefEntry>();
-  private readonly cache = new Map<number, PdfValue>();
   private readonly objectStreams = new Map<number, { data: Buffer; offsets: Map<number, number> }>();
   readonly trailer: PdfDict = new Map();
+  /** Offset of the last cross-reference section, where an update we append points back to. */
+  readonly startxref: number;
 
   constructor(bytes: Uint8Array) {
     this.buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const tail = this.buf.toString('latin1', Math.max(0, this.buf.length - 1024));
     const start = /startxref\s+(\d+)/.exec(tail.slice(tail.lastIndexOf('startxref')));
     if (!start) throw new Error('PDF has no startxref');
+    this.startxref = Number(start[1]);
     const seen = new Set<number>();
-    for (let at: number | null = Number(start[1]); at !== null && !seen.has(at); ) {
+    for (let at: number | null = this.startxref; at !== null && !seen.has(at); ) {
       seen.add(at);
       at = this.readSection(at);
     }
@@ -261,9 +292,8 @@ export class PdfObjectReader {
     return { dict, data };
   }
 
-  /** The value of object `number`, or null when the file does not hold it. */
+  /** The value of object `number`, or null when the file does not hold it; parsed anew on each call. */
   object(number: number): PdfValue {
-    if (this.cache.has(number)) return this.cache.get(number)!;
     const entry = this.xref.get(number);
     let value: PdfValue = null;
     if (entry?.offset !== undefined) {
@@ -276,7 +306,6 @@ export class PdfObjectReader {
       const offset = stream.offsets.get(number);
       if (offset !== undefined) value = new Lexer(stream.data, offset).value();
     }
-    this.cache.set(number, value);
     return value;
   }
 

@@ -1,0 +1,95 @@
+/** @module The outline entries and named destinations of the kept pages, appended to a document made of some pages of another. */
+import type { Destination, Navigation, NamedDestination, OutlineEntry } from './navigation.js';
+import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
+import { writePdfValue } from './object-writer.js';
+import { writeUpdateSection } from './update-section.js';
+
+/** Names per leaf of the name tree we write. */
+const namesPerLeaf = 256;
+
+/** Maps a source page index to its index in the new document, undefined when the page was not kept. */
+export type NewPageIndex = (sourceIndex: number) => number | undefined;
+
+/** The entries that reach a kept page, and, without a destination, those whose page went but which hold such entries. */
+function keptOutline(entries: readonly OutlineEntry[], newIndex: NewPageIndex): OutlineEntry[] {
+  const out: OutlineEntry[] = [];
+  for (const entry of entries) {
+    const children = keptOutline(entry.children, newIndex);
+    const kept = entry.destination !== null && newIndex(entry.destination.pageIndex) !== undefined;
+    if (kept || children.length > 0) out.push({ ...entry, destination: kept ? entry.destination : null, children });
+  }
+  return out;
+}
+
+const ref = (number: number) => new PdfRef(number, 0);
+
+/**
+ * `saved` (a document of some pages of the source, just written) with an update that adds the outline entries and
+ * named destinations reaching the kept pages, on the pages they now are. Unchanged when none reaches a kept page.
+ */
+export function appendNavigation(saved: Uint8Array, navigation: Navigation, newIndex: NewPageIndex): Uint8Array {
+  const outline = keptOutline(navigation.outline, newIndex);
+  const named = navigation.named.filter((entry) => newIndex(entry.destination.pageIndex) !== undefined);
+  if (outline.length === 0 && named.length === 0) return saved;
+  const reader = new PdfObjectReader(saved);
+  const root = reader.trailer.get('Root');
+  const catalog = reader.resolve(root ?? null);
+  const size = reader.trailer.get('Size');
+  if (!(root instanceof PdfRef) || !(catalog instanceof Map) || typeof size !== 'number') throw new Error('PDF kataloğu okunamadı');
+  const pages = reader.pageObjectNumbers();
+  const objects = new Map<number, PdfValue>();
+  let next = size;
+  const destinationArray = (destination: Destination): PdfValue[] => [ref(pages[newIndex(destination.pageIndex)!]!), ...destination.view];
+
+  if (outline.length > 0) {
+    const writeLevel = (parent: number, entries: readonly OutlineEntry[]): { first: number; last: number; visible: number } => {
+      const numbers = entries.map(() => next++);
+      let visible = entries.length;
+      entries.forEach((entry, i) => {
+        const item: PdfDict = new Map<string, PdfValue>([['Title', entry.title], ['Parent', ref(parent)]]);
+        if (i > 0) item.set('Prev', ref(numbers[i - 1]!));
+        if (i + 1 < entries.length) item.set('Next', ref(numbers[i + 1]!));
+        if (entry.destination) item.set('Dest', destinationArray(entry.destination));
+        if (entry.children.length > 0) {
+          const below = writeLevel(numbers[i]!, entry.children);
+          item.set('First', ref(below.first)).set('Last', ref(below.last)).set('Count', entry.open ? below.visible : -below.visible);
+          if (entry.open) visible += below.visible;
+        }
+        objects.set(numbers[i]!, item);
+      });
+      return { first: numbers[0]!, last: numbers[numbers.length - 1]!, visible };
+    };
+    const outlineRoot = next++;
+    const top = writeLevel(outlineRoot, outline);
+    objects.set(outlineRoot, new Map<string, PdfValue>([['Type', new PdfName('Outlines')], ['First', ref(top.first)], ['Last', ref(top.last)], ['Count', top.visible]]));
+    catalog.set('Outlines', ref(outlineRoot));
+  }
+
+  if (named.length > 0) {
+    const sorted = [...named].sort((a, b) => (a.key.latin1 < b.key.latin1 ? -1 : a.key.latin1 > b.key.latin1 ? 1 : 0));
+    const leaves: NamedDestination[][] = [];
+    for (let i = 0; i < sorted.length; i += namesPerLeaf) leaves.push(sorted.slice(i, i + namesPerLeaf));
+    const leafNames = (leaf: readonly NamedDestination[]) => leaf.flatMap((entry) => [entry.key, destinationArray(entry.destination)]);
+    const treeRoot = next++;
+    if (leaves.length === 1) objects.set(treeRoot, new Map<string, PdfValue>([['Names', leafNames(leaves[0]!)]]));
+    else {
+      const kids = leaves.map((leaf) => {
+        const number = next++;
+        objects.set(number, new Map<string, PdfValue>([['Limits', [leaf[0]!.key, leaf[leaf.length - 1]!.key]], ['Names', leafNames(leaf)]]));
+        return ref(number);
+      });
+      objects.set(treeRoot, new Map<string, PdfValue>([['Kids', kids]]));
+    }
+    const names = reader.resolve(catalog.get('Names') ?? null);
+    catalog.set('Names', new Map(names instanceof Map ? names : []).set('Dests', ref(treeRoot)));
+  }
+
+  objects.set(root.number, catalog);
+  const entries = [...objects].map(([number, value]) => {
+    const generation = number === root.number ? root.generation : 0;
+    return { number, generation, bytes: Buffer.from(`${number} ${generation} obj\n${writePdfValue(value)}\nendobj\n`, 'latin1') };
+  });
+  const kept = ['Info', 'ID'].flatMap((key) => (reader.trailer.has(key) ? [`/${key} ${writePdfValue(reader.trailer.get(key)!)}`] : []));
+  const trailer = `/Size ${next}/Root ${writePdfValue(root)}${kept.join('')}/Prev ${reader.startxref}`;
+  return writeUpdateSection(saved, { kind: 'table', entries, trailer, streamNumber: 0 });
+}
