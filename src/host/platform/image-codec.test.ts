@@ -1,7 +1,9 @@
 /** @module The codec on generated pictures: every EXIF orientation, transparency, content sniffing and the pixel limit. */
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { peakGrowthMiB } from '../../../bench/peak-memory.js';
 import { pngBomb } from '../../../tests/image-fixtures.js';
+import { OrvelError } from '../../shared/orvel-error.js';
 import { readExifOrientation } from './exif-orientation.js';
 import { encodeUprightJpeg, imageFormatErrorText, imagePixelSize } from './image-codec.js';
 
@@ -97,13 +99,27 @@ describe('encodeUprightJpeg', () => {
     await expect(encodeUprightJpeg(bytes)).rejects.toThrow(imageFormatErrorText);
   });
 
-  it('refuses a 12,000 × 9,000 photo with the format error instead of decoding it', async () => {
-    const huge = await sharp(Buffer.alloc(12000 * 9000), { raw: { width: 12000, height: 9000, channels: 1 } }).jpeg().toBuffer();
-    await expect(encodeUprightJpeg(huge)).rejects.toThrow(imageFormatErrorText);
+  it.each([
+    ['upright', 1, 0.5],
+    ['turned by its EXIF orientation', 6, 1.5],
+  ])('takes a 108 MP photo (%s) beyond 8192 × 8192, holding under %s decoded copies', async (_case, orientation, copies) => {
+    const [width, height] = [12000, 9000];
+    const photo = await sharp(Buffer.alloc(width * height, 128), { raw: { width, height, channels: 1 } }).withMetadata({ orientation }).jpeg().toBuffer();
+    const { result, peakGrowthMiB: grown } = await peakGrowthMiB(() => encodeUprightJpeg(photo));
+    expect(await imagePixelSize(result)).toEqual(orientation === 6 ? { width: height, height: width } : { width, height });
+    // In copies of the decoded RGB picture: a quarter turn needs one; an upright picture streams through.
+    expect(grown / ((width * height * 3) / 2 ** 20)).toBeLessThan(copies);
   });
 
-  it('refuses a decompression bomb with the format error, while the same kind of file at a sane size decodes', async () => {
-    await expect(encodeUprightJpeg(pngBomb(30000, 30000))).rejects.toThrow(imageFormatErrorText);
+  it.each([
+    [16384, 16384, 'Görüntü çok büyük (16384 × 16384 piksel; en fazla 268 megapiksel)'],
+    [30000, 30000, 'Görüntü çok büyük (30000 × 30000 piksel; en fazla 268 megapiksel)'],
+  ])('refuses a %i × %i picture beyond the bound as too large, without decoding it', async (width, height, text) => {
+    await expect(encodeUprightJpeg(pngBomb(width, height))).rejects.toThrow(new OrvelError(text));
+  });
+
+  it('decodes a picture at the bound, and a highly compressed one at a sane size', async () => {
+    expect(await imagePixelSize(await encodeUprightJpeg(pngBomb(16383, 16383)))).toEqual({ width: 16383, height: 16383 });
     expect(await imagePixelSize(await encodeUprightJpeg(pngBomb(300, 200)))).toEqual({ width: 300, height: 200 });
   });
 });

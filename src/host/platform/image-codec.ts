@@ -6,8 +6,12 @@ import { withoutExifOrientation } from './exif-orientation.js';
 
 export const imageFormatErrorText = 'Görüntü dosyası okunamadı';
 
-/** 8192 × 8192: above any phone camera in common use, below what would exhaust the host's memory. */
-export const maxImagePixels = 8192 * 8192;
+/** The codec's own safety bound (sharp's default input limit, 16383 × 16383): room for 200 MP cameras. */
+export const maxImagePixels = 0x3fff * 0x3fff;
+
+export function imageTooLargeText(width: number, height: number): string {
+  return `Görüntü çok büyük (${width} × ${height} piksel; en fazla ${Math.floor(maxImagePixels / 1e6)} megapiksel)`;
+}
 
 /** Raster formats only: SVG and PDF input could pull in other files or run a document engine. */
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'jp2', 'jxl']);
@@ -18,8 +22,9 @@ function formatError(cause?: unknown): OrvelError {
   return new OrvelError(imageFormatErrorText, { cause });
 }
 
-function open(bytes: Uint8Array, autoOrient: boolean): Sharp {
-  return sharp(bytes, { limitInputPixels: maxImagePixels, autoOrient, failOn: 'error', sequentialRead: true });
+/** Reading the header alone needs no bound: the size is checked before any pixel is decoded. */
+function open(bytes: Uint8Array, autoOrient: boolean, limitInputPixels: number | false = maxImagePixels): Sharp {
+  return sharp(bytes, { limitInputPixels, autoOrient, failOn: 'error', sequentialRead: true });
 }
 
 /** The format sharp recognises in the bytes, or a format error when none it should read. */
@@ -28,17 +33,20 @@ async function acceptedFormat(bytes: Uint8Array): Promise<string> {
   let width = 0;
   let height = 0;
   try {
-    ({ format, width, height } = await open(bytes, false).metadata());
+    ({ format, width, height } = await open(bytes, false, false).metadata());
   } catch (error) {
     throw formatError(error);
   }
-  if (!format || !acceptedFormats.has(format) || width * height > maxImagePixels || width * height === 0) throw formatError();
+  if (!format || !acceptedFormats.has(format) || width * height === 0) throw formatError();
+  if (width * height > maxImagePixels) throw new OrvelError(imageTooLargeText(width, height));
   return format;
 }
 
 /**
  * Decodes the picture by its content, applies its EXIF orientation and drops that entry (other EXIF kept), blends
- * transparency over white and encodes a baseline JPEG of quality 92 at full resolution.
+ * transparency over white and encodes a baseline JPEG of quality 92 at full resolution. Upright pictures stream
+ * through in strips; a turned one is held once. Optimised Huffman tables are off: they would buffer the whole
+ * picture's coefficients, a second full-size copy.
  */
 export async function encodeUprightJpeg(bytes: Uint8Array): Promise<Uint8Array> {
   await acceptedFormat(bytes);
@@ -47,7 +55,7 @@ export async function encodeUprightJpeg(bytes: Uint8Array): Promise<Uint8Array> 
     jpeg = await open(bytes, true)
       .keepExif()
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: jpegQuality, progressive: false, mozjpeg: false })
+      .jpeg({ quality: jpegQuality, progressive: false, mozjpeg: false, optimiseCoding: false })
       .toBuffer();
   } catch (error) {
     throw formatError(error);
