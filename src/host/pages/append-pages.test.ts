@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
-import { makeNumberedPdf, makeTextPdf, withOpenPassword, withXrefStream } from '../../../tests/pdf-fixtures.js';
+import { makeNumberedPdf, makeRawPdf, makeTextPdf, withOpenPassword, withXrefStream } from '../../../tests/pdf-fixtures.js';
 import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
@@ -36,6 +36,8 @@ async function outside(name: string, bytes: Uint8Array | Buffer): Promise<string
 
 const photo = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#2255aa' } }).jpeg().toBuffer();
 const a4Document = () => makeNumberedPdf(2);
+const edited = (bytes: Uint8Array, change: (text: string) => string) => Buffer.from(change(Buffer.from(bytes).toString('latin1')), 'latin1');
+const withoutTrailer = (bytes: Uint8Array) => edited(bytes, (text) => text.slice(0, text.lastIndexOf('\nxref') + 1));
 const sameBytes = async (file: string, bytes: Uint8Array) => Buffer.compare(await readFile(file), Buffer.from(bytes)) === 0;
 
 describe('appendPdfPages', () => {
@@ -85,6 +87,10 @@ describe('appendPdfPages', () => {
   it.each([
     ['protected by a password', () => withOpenPassword(makeNumberedPdf(2)), 'Dosyadan sayfa eklenemedi: PDF parola korumalı'],
     ['damaged', () => new TextEncoder().encode('%PDF-1.4\n1 0 obj <<'), 'Dosyadan sayfa eklenemedi: PDF dosyası bozuk ya da PDF değil'],
+    ['without a trailer', () => withoutTrailer(makeNumberedPdf(2)), 'Dosyadan sayfa eklenemedi: PDF dosyası bozuk ya da PDF değil'],
+    ['an empty page tree (/Count 0)', () => makeRawPdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [] /Count 0 >>']), 'Dosyadan sayfa eklenemedi: Eklenecek PDF’te sayfa bulunamadı'],
+    ['one whose catalog is not where its trailer points', () => edited(makeNumberedPdf(2), (text) => text.replace('/Root 1 0 R', '/Root 3 0 R')), 'Dosyadan sayfa eklenemedi: Eklenecek PDF’te sayfa bulunamadı'],
+    ['one whose page tree is missing', () => edited(makeNumberedPdf(2), (text) => text.replace('/Pages 2 0 R', '/Pages 99 0 R')), 'Dosyadan sayfa eklenemedi: Eklenecek PDF’te sayfa bulunamadı'],
   ])('reports a source PDF that is %s and leaves the document byte for byte as it was', async (_name, make, message) => {
     const original = a4Document();
     const file = await open(original);

@@ -1,5 +1,9 @@
 /** @module Pages of one document drawn into another as templates: visible content only, no annotations, forms or links. */
+import { OrvelError } from '../../../shared/orvel-error.js';
 import { PdfDocument } from './document.js';
+
+/** A source that opens but holds no page: its page tree is empty or its catalog cannot be found. */
+export const noPagesToAppend = 'Eklenecek PDF’te sayfa bulunamadı';
 
 /** Draws each source page as a form XObject on a page of its shown size (crop box and rotation applied by the engine). */
 function drawTemplates(into: PdfDocument, source: PdfDocument): void {
@@ -30,7 +34,7 @@ function drawTemplates(into: PdfDocument, source: PdfDocument): void {
  * page of it, which costs time and then a second look at the file when saving.
  */
 export function appendPagesAsTemplates(target: PdfDocument, source: PdfDocument): void {
-  if (source.pageCount === 0) return;
+  if (source.pageCount < 1) throw new OrvelError(noPagesToAppend);
   const scratch = PdfDocument.createOn(target.engine);
   try {
     drawTemplates(scratch, source);
