@@ -11,10 +11,10 @@ import type { HostApi, ScreenApi } from '../shared/contract.js';
 import { stopEngine } from './engine/run-engine-job.js';
 import { createHostApi } from './host-api.js';
 import { loadDocument } from './workspace/document.js';
-import { initState, type StartableService } from './workspace/lifecycle.js';
+import { initState } from './workspace/lifecycle.js';
 import { pickedFileName } from './workspace/picked-file-name.js';
 import { recentFilesKey } from './workspace/recent-files.js';
-import type { PreferencesStore } from './workspace/services.js';
+import type { PreferencesStore, WorkspaceShareService } from './workspace/services.js';
 import { Workspace } from './workspace/workspace.js';
 
 export interface AppOptions {
@@ -27,7 +27,7 @@ export interface AppOptions {
   readonly now?: () => number;
   readonly log?: (line: string) => void;
   /** Builds the share service of the workspace; none in tests that do not need the network. */
-  readonly shareService?: (ws: Workspace) => StartableService;
+  readonly shareService?: (ws: Workspace) => WorkspaceShareService;
 }
 
 export interface RunningApp {

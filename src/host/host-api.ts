@@ -2,6 +2,7 @@
 import type { HostApi } from '../shared/contract.js';
 import { outputIntents } from './output/intents.js';
 import { pagesIntents } from './pages/intents.js';
+import { transferIntents } from './transfer/intents.js';
 import { workspaceIntents } from './workspace/intents.js';
 import type { Workspace } from './workspace/workspace.js';
 
@@ -11,5 +12,6 @@ export function createHostApi(ws: Workspace): HostApi {
     ...workspaceIntents(ws),
     ...outputIntents(ws),
     ...pagesIntents(ws),
+    ...transferIntents(ws),
   };
 }

@@ -1,12 +1,12 @@
-/** @module The output subsystem's intents: the save command and, for now, sharing straight to the system share sheet. */
+/** @module The output subsystem's intents: the save command and the share command. */
 import type { OutputIntents } from '../../shared/contract/output.js';
 import type { Workspace } from '../workspace/workspace.js';
 import { saveDocumentWithOptions } from './save-document.js';
-import { shareDocumentWithSystem } from './share-system.js';
+import { shareDocument } from './share-document.js';
 
 export function outputIntents(ws: Workspace): OutputIntents {
   return {
     saveDocumentWithOptions: () => saveDocumentWithOptions(ws),
-    shareDocument: () => shareDocumentWithSystem(ws),
+    shareDocument: () => shareDocument(ws),
   };
 }

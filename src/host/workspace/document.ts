@@ -26,6 +26,11 @@ export function loadDocument(ws: Workspace, path: string): void {
   void saveRecentFile(ws, path);
 }
 
+/** Opens a path of the recent files; the screen chooses among them, it does not name files. */
+export function openRecentFile(ws: Workspace, path: string): void {
+  if (ws.state.recentFiles.includes(path)) loadDocument(ws, path);
+}
+
 /**
  * The open document as an engine job's source: the viewer's own save (with its unsaved highlights), else the file
  * itself, which the engine reads without the host holding it.

@@ -1,7 +1,8 @@
 /** @module The workspace shell's intents: what the screen's controls and the viewer's events do to the record. */
 import type { WorkspaceIntents } from '../../shared/contract/workspace.js';
 import { expectValid, hasNumbers, isFiniteNumber, isRecord } from '../../shared/guards.js';
-import { loadDocument } from './document.js';
+import { showMobileDetails } from './action-sheets.js';
+import { openRecentFile } from './document.js';
 import { openPdf } from './open-pdf.js';
 import { closeSearch, handleSearchChanged, runSearch } from './search.js';
 import { handleDocumentTap, reportLoadFailed, reportViewerPages } from './viewer-events.js';
@@ -10,10 +11,8 @@ import type { Workspace } from './workspace.js';
 export function workspaceIntents(ws: Workspace): WorkspaceIntents {
   return {
     openPdf: () => openPdf(ws),
-    openRecentFile: async (path) => {
-      // Only a listed path opens: the screen chooses among the recent files, it does not name files.
-      if (ws.state.recentFiles.includes(path)) loadDocument(ws, path);
-    },
+    openRecentFile: async (path) => openRecentFile(ws, path),
+    showMobileDetails: () => showMobileDetails(ws),
     toggleSearchVisible: async () => {
       if (ws.state.documentPath === null) return;
       ws.setState((draft) => {

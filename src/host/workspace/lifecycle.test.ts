@@ -7,6 +7,8 @@ import { initState } from './lifecycle.js';
 import { recentFilesKey } from './recent-files.js';
 import { handleSearchChanged, runSearch } from './search.js';
 
+const noRequests = { downloadFromUrl: () => Promise.reject(new Error('offline')), postFileToUrl: () => Promise.reject(new Error('offline')) };
+
 describe('workspace lifecycle', () => {
   it('starts with the record at its initial values and fills the recent files once the store answers', async () => {
     const t = await createTestWorkspace();
@@ -15,7 +17,7 @@ describe('workspace lifecycle', () => {
       await writeFile(present, '%PDF');
       await t.ws.services.preferences.setStringList(recentFilesKey, [present, path.join(t.root, 'gone.pdf')]);
       const started: string[] = [];
-      initState(t.ws, { start: async () => void started.push('share'), dispose: async () => undefined });
+      initState(t.ws, { ...noRequests, start: async () => void started.push('share'), dispose: async () => undefined });
       expect(t.ws.state).toMatchObject({ documentPath: null, recentFiles: [], busy: false, busyMessage: 'İşlem sürüyor...', documentRevision: 0 });
       expect(started).toEqual(['share']);
       await expect.poll(() => t.ws.state.recentFiles).toEqual([present]);
@@ -28,6 +30,7 @@ describe('workspace lifecycle', () => {
     const t = await createTestWorkspace();
     const order: string[] = [];
     initState(t.ws, {
+      ...noRequests,
       start: async () => undefined,
       dispose: async () => {
         order.push(`share disposed, search attached: ${t.ws.state.searchResult !== null}`);

@@ -2,20 +2,16 @@
 import { fileExists } from '../platform/files.js';
 import { loadRecentFiles } from './recent-files.js';
 import { detachSearchListener } from './search.js';
+import type { WorkspaceShareService } from './services.js';
 import type { Workspace } from './workspace.js';
-
-/** The share service as the lifecycle sees it. */
-export interface StartableService {
-  start(): Promise<void>;
-  dispose(): Promise<void>;
-}
 
 /**
  * Loads the recent files and starts the share service, waiting for neither. Dispose then stops the share service
  * first and detaches the search listener before the controllers go.
  */
-export function initState(ws: Workspace, shareService: StartableService | null): void {
+export function initState(ws: Workspace, shareService: WorkspaceShareService | null): void {
   void loadRecentFiles(ws, fileExists);
+  ws.shareService = shareService;
   if (shareService) {
     startLocalShare(ws, shareService);
     ws.addDisposer(() => shareService.dispose());
@@ -24,6 +20,6 @@ export function initState(ws: Workspace, shareService: StartableService | null):
 }
 
 /** Starts the share service in the background; a half that cannot bind stays absent without a message. */
-function startLocalShare(ws: Workspace, shareService: StartableService): void {
+function startLocalShare(ws: Workspace, shareService: WorkspaceShareService): void {
   shareService.start().catch((error: unknown) => ws.services.log(`share service: ${String(error)}`));
 }

@@ -22,3 +22,13 @@ export interface WorkspaceServices {
   /** One diagnostic line to the debug log. */
   readonly log: (line: string) => void;
 }
+
+/** The share service as the workspace holds it: started and stopped with it, and the phone's own QR requests. */
+export interface WorkspaceShareService {
+  start(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Fetches the document at the address into the temporary directory; gives the stored path. */
+  downloadFromUrl(url: URL): Promise<string>;
+  /** Sends one file to the address. */
+  postFileToUrl(filePath: string, url: URL): Promise<void>;
+}

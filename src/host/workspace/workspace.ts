@@ -7,7 +7,7 @@ import { initialWorkspaceState, type WorkspaceState } from '../../shared/workspa
 import { BlobStore } from './blob-store.js';
 import { UploadRegistry } from './uploads.js';
 import { ViewerController } from './viewer-controller.js';
-import type { WorkspaceServices } from './services.js';
+import type { WorkspaceServices, WorkspaceShareService } from './services.js';
 
 enablePatches();
 
@@ -29,6 +29,8 @@ export class Workspace {
   readonly viewerController: ViewerController;
   readonly blobs = new BlobStore();
   readonly uploads = new UploadRegistry();
+  /** Set once at start; none where the workspace runs without the network. */
+  shareService: WorkspaceShareService | null = null;
 
   constructor(readonly services: WorkspaceServices) {
     this.viewerController = new ViewerController(() => this.screen, () => this.viewerKey, () => this.current.documentPath);

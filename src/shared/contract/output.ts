@@ -28,6 +28,11 @@ export interface ShareFilesArgs extends OutputFileArgs {
   readonly text: string;
 }
 
+/** Where the share command sends the document: the system share sheet, or QR transfer with the desktop. */
+export type ShareTarget = 'system' | 'qr';
+
+export const shareTargets: readonly ShareTarget[] = ['system', 'qr'];
+
 /** What a save dialog did with the file; the user's cancel is the modal's null. */
 export type SaveFileOutcome = { readonly saved: true } | { readonly saved: false; readonly error: string };
 
@@ -37,6 +42,8 @@ export interface OutputModals {
   outputOptions: { args: OutputOptionsArgs; result: PdfOutputOptions };
   /** The system save dialog; null when the user cancelled. */
   saveFile: { args: SaveFileArgs; result: SaveFileOutcome };
+  /** "Paylaş": where to share; null when the sheet was swiped away or tapped outside. */
+  shareTarget: { args: Record<string, never>; result: ShareTarget };
   /** The system share sheet; answers when it closed, whatever its outcome. */
   shareFiles: { args: ShareFilesArgs; result: true };
 }

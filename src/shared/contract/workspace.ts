@@ -19,6 +19,8 @@ export interface DocumentTap {
 export interface WorkspaceIntents {
   openPdf(): Promise<void>;
   openRecentFile(path: string): Promise<void>;
+  /** "Diğer": the more-actions sheet, then the chosen entry's command. */
+  showMobileDetails(): Promise<void>;
   toggleSearchVisible(): Promise<void>;
   toggleToolsVisible(): Promise<void>;
   setSearchText(text: string): Promise<void>;
@@ -54,8 +56,28 @@ export interface PickFilesArgs {
   readonly multiple: boolean;
 }
 
+/** The record's values that an action sheet shows, as they were when it opened. */
+export interface PageActionsArgs {
+  readonly currentPage: number;
+  readonly pageCount: number;
+}
+
+export interface MoreActionsArgs extends PageActionsArgs {
+  readonly recentFiles: readonly string[];
+}
+
+/** The entries of "Belge işlemleri"; a recent file is chosen by its path. */
+export type MoreActionsChoice = { readonly entry: 'open' | 'pages' | 'save' | 'share' } | { readonly recentFile: string };
+
+/** The entries of "Sayfa işlemleri". */
+export type PageActionsChoice = 'camera' | 'file' | 'blankPage' | 'delete';
+
 /** Modal requests of the workspace shell. */
 export interface WorkspaceModals {
+  /** "Belge işlemleri"; null when dismissed. */
+  moreActions: { args: MoreActionsArgs; result: MoreActionsChoice };
+  /** "Sayfa işlemleri"; null when dismissed. */
+  pageActions: { args: PageActionsArgs; result: PageActionsChoice };
   /** Upload ids answered by the host's upload endpoint; an empty list when the user cancelled. */
   pickFiles: { args: PickFilesArgs; result: readonly string[] };
 }
