@@ -1,5 +1,6 @@
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
+import { webAppManifest } from './web-app-manifest.js';
 
 /** pdf.js fetches its standard fonts and character maps at run time; ship them beside the bundle. */
 function pdfjsResources(): Plugin {
@@ -18,11 +19,13 @@ export default defineConfig({
   root: 'src/screen',
   base: './',
   publicDir: false,
-  plugins: [pdfjsResources()],
+  plugins: [pdfjsResources(), webAppManifest('dist/screen')],
+  worker: { format: 'es' },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,
     target: 'es2022',
+    assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
       // MUI marks its modules for server components; the directive means nothing in a browser bundle.

@@ -66,13 +66,20 @@ export interface Harness {
 
 let sharedBrowser: Promise<Browser> | null = null;
 
+const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath!, headless: true, args: [...browserArgs, ...extraArgs] });
+}
+
 function browser(): Promise<Browser> {
-  sharedBrowser ??= chromium.launch({
-    executablePath: chromiumPath!,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  sharedBrowser ??= launchBrowser();
   return sharedBrowser;
+}
+
+/** A browser of its own whose camera plays `clip` (Y4M or MJPEG) in a loop, camera permission granted. */
+function browserWithCamera(clip: string): Promise<Browser> {
+  return launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`, '--use-fake-ui-for-media-stream']);
 }
 
 export async function closeBrowser(): Promise<void> {
@@ -83,6 +90,8 @@ export async function closeBrowser(): Promise<void> {
 export interface HarnessOptions extends Partial<Pick<AppOptions, 'file' | 'shareService' | 'now'>> {
   readonly viewport?: { width: number; height: number };
   readonly root?: string;
+  /** A clip the camera plays; the harness then runs a browser of its own. */
+  readonly cameraClip?: string;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -97,7 +106,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     ...(options.shareService ? { shareService: options.shareService } : {}),
     ...(options.now ? { now: options.now } : {}),
   });
-  const context = await (await browser()).newContext({
+  const ownBrowser = options.cameraClip ? await browserWithCamera(options.cameraClip) : null;
+  const context = await (ownBrowser ?? (await browser())).newContext({
     viewport: options.viewport ?? phoneViewport,
     hasTouch: true,
     isMobile: true,
@@ -109,6 +119,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   await page.getByRole('button', { name: 'Aç', exact: true }).waitFor();
   const stopApp = async () => {
     await context.close();
+    await ownBrowser?.close();
     await app.close();
   };
   return {

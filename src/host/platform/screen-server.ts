@@ -35,6 +35,7 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.bcmap': 'application/octet-stream',
   '.pfb': 'application/octet-stream',
 };

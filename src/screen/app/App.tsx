@@ -35,9 +35,9 @@ function WorkspaceScreen() {
           toolsVisible={state.toolsVisible}
           onOpen={() => void host.openPdf()}
           onToggleSearch={() => void host.toggleSearchVisible()}
-          onQrScan={null}
+          onQrScan={() => void host.scanQrTransfer()}
           onToggleTools={() => void host.toggleToolsVisible()}
-          onMoreActions={null}
+          onMoreActions={() => void host.showMobileDetails()}
         />
         <Fade in={state.searchVisible} timeout={stripFadeMs} unmountOnExit>
           <div>

@@ -4,7 +4,11 @@ import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/mo
 import { PdfOutputOptionsSheet } from '../output/PdfOutputOptionsSheet.js';
 import { SaveFileView } from '../output/SaveFileView.js';
 import { ShareFilesView } from '../output/ShareFilesView.js';
+import { ShareTargetSheet } from '../output/ShareTargetSheet.js';
 import { ConfirmDialog } from '../pages/ConfirmDialog.js';
+import { QrScanPage } from '../transfer/QrScanPage.js';
+import { MoreActionsSheet } from '../workspace/MoreActionsSheet.js';
+import { PageActionsSheet } from '../workspace/PageActionsSheet.js';
 import { PickFilesView } from '../workspace/PickFilesView.js';
 
 export interface ModalViewProps<K extends ModalKind> {
@@ -19,4 +23,8 @@ export const modalViews: { [K in ModalKind]: ComponentType<ModalViewProps<K>> } 
   saveFile: SaveFileView,
   shareFiles: ShareFilesView,
   confirm: ConfirmDialog,
+  moreActions: MoreActionsSheet,
+  pageActions: PageActionsSheet,
+  shareTarget: ShareTargetSheet,
+  qrScan: QrScanPage,
 };
