@@ -64,7 +64,7 @@ describe.skipIf(skipBrowser)('action sheets', () => {
     const page = await openRapor([rapor, ek]);
     const sheet = await moreActions(page);
     await expect(sheet.getByText('1 / 3', { exact: true }).isVisible()).resolves.toBe(true);
-    for (const [title, line] of [['PDF aç', 'Başka belge seç'], ['Sayfa', 'Ekle veya sil'], ['Kaydet', 'Değişiklikleri yaz'], ['Paylaş', 'PDF olarak gonder']]) {
+    for (const [title, line] of <const>[['PDF aç', 'Başka belge seç'], ['Sayfa', 'Ekle veya sil'], ['Kaydet', 'Değişiklikleri yaz'], ['Paylaş', 'PDF olarak gonder']]) {
       await expect(sheet.getByRole('button', { name: title, exact: true }).textContent()).resolves.toBe(title + line);
     }
     expect(await tileLook(sheet, 'Sayfa')).toEqual({ title: accentRgb, tinted: true });
@@ -94,7 +94,7 @@ describe.skipIf(skipBrowser)('action sheets', () => {
     await pages.waitFor();
     await expect(page.getByRole('dialog').count()).resolves.toBe(1);
     await expect(pages.getByText('1 / 3', { exact: true }).isVisible()).resolves.toBe(true);
-    for (const [title, line] of [['Kamera', 'Kenar tespitli tara'], ['Dosya', 'PDF, PNG veya JPG ekle'], ['Boş sayfa', 'Belgeye yeni sayfa'], ['Sil', 'Mevcut sayfayı sil']]) {
+    for (const [title, line] of <const>[['Kamera', 'Kenar tespitli tara'], ['Dosya', 'PDF, PNG veya JPG ekle'], ['Boş sayfa', 'Belgeye yeni sayfa'], ['Sil', 'Mevcut sayfayı sil']]) {
       await expect(pages.getByRole('button', { name: title, exact: true }).textContent()).resolves.toBe(title + line);
     }
     expect(await tileLook(pages, 'Kamera')).toEqual({ title: accentRgb, tinted: true });

@@ -3,7 +3,18 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
 
-export function BottomSheet({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+export interface BottomSheetProps {
+  onClose: () => void;
+  /** The sheet's accessible name, on its dialog. */
+  label?: string;
+  /** A fixed height, kept within the screen; sized to the content without it. */
+  height?: number;
+  children: ReactNode;
+}
+
+const screenCap = '92dvh';
+
+export function BottomSheet({ onClose, label, height, children }: BottomSheetProps) {
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -12,7 +23,16 @@ export function BottomSheet({ onClose, children }: { onClose: () => void; childr
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}
+      slotProps={{
+        paper: {
+          ...(label !== undefined ? { role: 'dialog', 'aria-label': label } : {}),
+          // Tablets keep the sheet at a phone's width in the middle rather than across the whole screen.
+          sx: {
+            borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: screenCap, width: '100%', maxWidth: 640, mx: 'auto',
+            ...(height !== undefined ? { height: `min(${height}px, ${screenCap})` } : {}),
+          },
+        },
+      }}
     >
       <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1, flex: 'none' }} />
       {children}

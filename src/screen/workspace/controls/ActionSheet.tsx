@@ -1,7 +1,7 @@
-/** @module A modal bottom sheet of tiles: title row, content, clear of the system area at the bottom; outside tap or back dismisses it. */
+/** @module A bottom sheet of tiles: title row and content, clear of the system area at the bottom. */
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
+import { BottomSheet } from '../../app/BottomSheet.js';
 
 export interface ActionSheetProps {
   title: string;
@@ -15,29 +15,15 @@ export interface ActionSheetProps {
 
 export function ActionSheet({ title, aside, height, onDismiss, children }: ActionSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onDismiss}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': title,
-          sx: {
-            borderTopLeftRadius: 20, borderTopRightRadius: 20, width: '100%', maxWidth: 640, mx: 'auto',
-            maxHeight: 'calc(100dvh - 24px)', ...(height !== undefined ? { height: `min(${height}px, calc(100dvh - 24px))` } : {}),
-          },
-        },
-      }}
-    >
-      <Box sx={{ px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0, flex: 1, overflowY: 'auto' }}>
+    <BottomSheet onClose={onDismiss} label={title} {...(height !== undefined ? { height } : {})}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0, flex: 1, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 700 }}>{title}</Box>
           {aside}
         </Box>
         {children}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
