@@ -1,15 +1,13 @@
 /** @module "Sistem paylaşımı": commit the edits, build and write the outputs, and hand the file to the system share sheet. */
-import { saveAnnotatedDocument } from '../annotate/commit-edits.js';
 import { readFileBytes } from '../platform/files.js';
 import { baseNameOf } from '../platform/named-files.js';
 import { runBusyOperation } from '../workspace/busy.js';
 import type { Workspace } from '../workspace/workspace.js';
-import { buildPdfOutputs } from './build-outputs.js';
 import { askShareFile } from './hand-over.js';
 import { mimeTypeOfName } from './output-file.js';
 import { outputBusyMessage } from './save-document.js';
+import { prepareShareFiles } from './share-files.js';
 import { showPdfOutputOptions } from './show-output-options.js';
-import { writeShareOutputFiles } from './write-outputs.js';
 
 export async function shareDocumentWithSystem(ws: Workspace): Promise<void> {
   await runBusyOperation(ws, {
@@ -18,12 +16,7 @@ export async function shareDocumentWithSystem(ws: Workspace): Promise<void> {
     failurePrefix: 'Paylaşım hazırlanamadı: ',
     ask: () => showPdfOutputOptions(ws, 'share'),
     work: async (options) => {
-      const committed = await saveAnnotatedDocument(ws);
-      ws.assertMounted();
-      const outputs = await buildPdfOutputs(ws, options, committed);
-      ws.assertMounted();
-      const files = await writeShareOutputFiles(ws, options, outputs);
-      ws.assertMounted();
+      const files = await prepareShareFiles(ws, options);
       const text = ws.state.documentName ?? 'Orvel PDF belgesi';
       for (const file of files) {
         const fileName = baseNameOf(file);

@@ -1,8 +1,6 @@
 /** @module QR transfer on the workspace side: scan the desktop's code, then fetch a document from it or send the open one to it. */
-import { saveAnnotatedDocument } from '../annotate/commit-edits.js';
-import { buildPdfOutputs } from '../output/build-outputs.js';
+import { prepareShareFiles } from '../output/share-files.js';
 import { showPdfOutputOptions } from '../output/show-output-options.js';
-import { writeShareOutputFiles } from '../output/write-outputs.js';
 import { runBusyOperation } from '../workspace/busy.js';
 import { loadDocument } from '../workspace/document.js';
 import type { WorkspaceShareService } from '../workspace/services.js';
@@ -64,12 +62,7 @@ export async function sendCurrentDocumentToQrUrl(ws: Workspace, url: URL): Promi
     failurePrefix: 'QR gönderim hatası: ',
     ask: () => showPdfOutputOptions(ws, 'share'),
     work: async (options) => {
-      const committed = await saveAnnotatedDocument(ws);
-      ws.assertMounted();
-      const outputs = await buildPdfOutputs(ws, options, committed);
-      ws.assertMounted();
-      const files = await writeShareOutputFiles(ws, options, outputs);
-      ws.assertMounted();
+      const files = await prepareShareFiles(ws, options);
       for (const file of files) {
         await shareClient(ws).postFileToUrl(file, url);
         ws.assertMounted();
