@@ -4,8 +4,8 @@
  * data out (bytes, paths, sizes). Bytes it returns are moved to the host, not copied.
  *
  * To add a job: write it in the subsystem's own `*-jobs.ts` file (pages/page-jobs.ts, output/output-jobs.ts,
- * annotate/annotate-jobs.ts), as a property of that file's jobs object; read and write documents through
- * `withSourceDocument` and `saveDocumentToFile` so that large files stay out of host memory; throw an OrvelError
+ * annotate/annotate-jobs.ts), as a property of that file's jobs object; read documents through
+ * `withSourceDocument` and write them with `PdfDocument.saveToFile`, so that large files stay out of memory; throw an OrvelError
  * for a text the user should read unchanged. Its object is spread in here once, and the host calls it with
  * `runEngineJob('name', input)`, typed from this registry.
  */

@@ -2,7 +2,7 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
-import { makeNumberedPdf, makeTextPdf, withXrefStream } from '../../../tests/pdf-fixtures.js';
+import { makeNumberedPdf, makeTextPdf, qpdfTransform, withXrefStream } from '../../../tests/pdf-fixtures.js';
 import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
 import { allObjectText, qpdfCheck } from '../../../tests/qpdf-check.js';
@@ -34,6 +34,8 @@ describe('addBlankPage', () => {
   it.each([
     ['classic', (b: Uint8Array) => b],
     ['cross-reference stream', withXrefStream],
+    // The last startxref of a linearized file names its first-page table, near the start of the file.
+    ['linearized', (b: Uint8Array) => qpdfTransform(b, ['--linearize'])],
   ])('puts an empty page of the current page\'s size right after it (%s file)', async (_name, variant) => {
     const file = await open(variant(fivePages()), 2, 5);
     const revision = t.ws.state.documentRevision;

@@ -1,7 +1,7 @@
 /** @module The pages subsystem's engine jobs, run in the engine worker: blank page, removal and appending another PDF's pages. */
 import { clamp } from '../../shared/geometry.js';
 import { OrvelError } from '../../shared/orvel-error.js';
-import { saveDocumentToFile, withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
+import { withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
 import { appendPagesAsTemplates } from '../platform/pdfium/templates.js';
 
 /** Blank page size when the document has no page. */
@@ -15,7 +15,7 @@ export const pageJobs = {
       const index = reportedPageCount !== 0 ? currentPage : doc.pageCount;
       const size = doc.pageCount === 0 ? emptyDocumentPageSize : doc.pageSize(clamp(currentPage - 1, 0, doc.pageCount - 1));
       doc.insertBlankPage(clamp(index, 0, doc.pageCount), size);
-      saveDocumentToFile(doc, input.output);
+      doc.saveToFile(input.output);
     }),
 
   /** Removes the 1-based page, never the last one; the file is written in full without its objects. */
@@ -23,7 +23,7 @@ export const pageJobs = {
     withSourceDocument(input.source, (doc) => {
       if (doc.pageCount <= 1) throw new OrvelError('Son sayfa silinemez');
       doc.deletePage(clamp(input.pageNumber - 1, 0, doc.pageCount - 1));
-      saveDocumentToFile(doc, input.output);
+      doc.saveToFile(input.output);
     }),
 
   /** Every page of the PDF `pages`, drawn as templates of their content at the end of `source`. */
@@ -31,6 +31,6 @@ export const pageJobs = {
     withSourceDocument(input.source, (target) =>
       withSourceDocument(input.pages, (source) => {
         appendPagesAsTemplates(target, source);
-        saveDocumentToFile(target, input.output);
+        target.saveToFile(input.output);
       })),
 };

@@ -12,6 +12,8 @@ import { transferablesOf, type JobRegistry, type JobReply } from './protocol.js'
 /** The engine memory a worker may keep between jobs; past it the worker is replaced. */
 export const engineHeapBound = 256 * 1024 * 1024;
 
+const workerHeapLimitMb = 2048;
+
 export const engineStoppedMessage = 'PDF motoru beklenmedik biçimde durdu';
 
 const bootUrl = new URL('./worker-boot.mjs', import.meta.url);
@@ -61,7 +63,8 @@ export class EngineClient<Jobs extends JobRegistry> {
   }
 
   private start(): Worker {
-    const worker = new Worker(bootUrl, { workerData: { entry: this.entry.href } });
+    // A runaway job's heap ends the worker with an error instead of the whole process.
+    const worker = new Worker(bootUrl, { workerData: { entry: this.entry.href }, resourceLimits: { maxOldGenerationSizeMb: workerHeapLimitMb } });
     worker.on('message', (reply: JobReply) => {
       const pending = this.pending.get(reply.id);
       this.pending.delete(reply.id);

@@ -7,9 +7,9 @@ import { PdfDocument } from '../pdfium/document.js';
 /** A document given to a job: a file the worker reads itself, or bytes moved to it. */
 export type EngineSource = { readonly path: string } | { readonly bytes: Uint8Array };
 
-/** Opens the source's document, runs `fn` and closes it whatever happens. */
+/** Opens the source's document (a file is read where the engine needs it), runs `fn` and closes it whatever happens. */
 export async function withSourceDocument<T>(source: EngineSource, fn: (doc: PdfDocument) => T | Promise<T>): Promise<T> {
-  const doc = await PdfDocument.open(sourceBytes(source));
+  const doc = await ('bytes' in source ? PdfDocument.open(source.bytes) : PdfDocument.openFile(source.path));
   try {
     return await fn(doc);
   } finally {
@@ -38,9 +38,4 @@ export function writeNewFileSync(path: string, bytes: Uint8Array): void {
   } finally {
     closeSync(fd);
   }
-}
-
-/** Saves the document (incrementally where its edits only added) into a new file at `path`. */
-export function saveDocumentToFile(doc: PdfDocument, path: string): void {
-  writeNewFileSync(path, doc.save());
 }

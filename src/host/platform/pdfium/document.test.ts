@@ -1,4 +1,7 @@
 /** @module The engine's document handle against real files: sizes, saves that qpdf accepts, removals that really remove. */
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeNumberedPdf, makeTextPdf, qpdfTransform, withOpenPassword, withXrefStream } from '../../../../tests/pdf-fixtures.js';
 import { readPdfPages } from '../../../../tests/pdfjs-pages.js';
@@ -96,5 +99,61 @@ describe('PdfDocument', () => {
       expect(() => doc.deletePage(2)).toThrow();
       expect(doc.pageCount).toBe(2);
     });
+  });
+});
+
+describe('PdfDocument on files', () => {
+  const packed = () => qpdfTransform(makeNumberedPdf(120), ['--compress-streams=y', '--object-streams=generate']);
+  it.each([
+    ['a blank page (an update)', () => makeNumberedPdf(40), (doc: PdfDocument) => doc.insertBlankPage(3, { width: 100, height: 100 })],
+    ['a removal from a packed file (in full, packed again)', packed, (doc: PdfDocument) => doc.deletePage(5)],
+    ['a removal from a classic file (in full)', () => makeNumberedPdf(40), (doc: PdfDocument) => doc.deletePage(5)],
+    ['a blank page on a file without a final line end', () => {
+      const bytes = withXrefStream(makeNumberedPdf(3));
+      return bytes.subarray(0, Buffer.from(bytes).toString('latin1').trimEnd().length);
+    }, (doc: PdfDocument) => doc.insertBlankPage(0, { width: 100, height: 100 })],
+  ])('writes %s from a file into a file as the same bytes as a save in memory', async (_name, make, edit) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'orvel-doc-'));
+    try {
+      const source = path.join(dir, 'source.pdf');
+      const bytes = make();
+      await writeFile(source, bytes);
+      const inMemory = await withDocument(bytes, (doc) => {
+        edit(doc);
+        return doc.save();
+      });
+      const doc = await PdfDocument.openFile(source);
+      try {
+        edit(doc);
+        doc.saveToFile(path.join(dir, 'out.pdf'));
+      } finally {
+        doc.close();
+      }
+      const written = new Uint8Array(await readFile(path.join(dir, 'out.pdf')));
+      expect(Buffer.compare(written, inMemory)).toBe(0);
+      expect(qpdfCheck(written)).toMatchObject({ ok: true });
+      expect(await readdir(dir)).toEqual(['out.pdf', 'source.pdf']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to open a file that is no PDF, and leaves no file behind a save that cannot be written', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'orvel-doc-'));
+    try {
+      await writeFile(path.join(dir, 'bad.pdf'), 'not a pdf');
+      await expect(PdfDocument.openFile(path.join(dir, 'bad.pdf'))).rejects.toThrow(/bozuk|okunamadı/);
+      await writeFile(path.join(dir, 'good.pdf'), makeNumberedPdf(2));
+      const doc = await PdfDocument.openFile(path.join(dir, 'good.pdf'));
+      try {
+        expect(() => doc.saveToFile(path.join(dir, 'good.pdf'))).toThrow(/EEXIST/);
+        expect(() => doc.saveToFile(path.join(dir, 'missing', 'out.pdf'))).toThrow(/ENOENT/);
+      } finally {
+        doc.close();
+      }
+      expect(await readdir(dir)).toEqual(['bad.pdf', 'good.pdf']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

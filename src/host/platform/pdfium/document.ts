@@ -1,29 +1,24 @@
 /** @module A PDF document handle: open from bytes or new, pages, and saving (incremental where it only adds). */
 import type { Size } from '../../../shared/geometry.js';
+import { bytesSource, fileSource, readBytes, withFinalEol, type ByteSource } from './byte-source.js';
 import { pdfiumEngine, type PdfiumEngine } from './engine.js';
 import { documentLoadError } from './errors.js';
-import { saveFlags, saveWithFileWriter } from './file-writer.js';
-import { copyToHeap, readF32, withHeapBlock, type HeapBlock } from './heap.js';
-import { packObjectStreams } from './object-streams.js';
+import { loadSourceDocument, type SourceDocument } from './file-access.js';
+import { saveUpdateOnly } from './file-writer.js';
+import { readF32, withHeapBlock } from './heap.js';
 import { PdfPage } from './page.js';
+import { FileOutput, MemoryOutput, type SaveOutput } from './save-output.js';
 import { withoutReloadedObjects } from './slim-update.js';
-import { readUpdateSection, writeUpdateSection } from './update-section.js';
+import { readUpdateSection, updateSectionChunks } from './update-section.js';
 import { endsWithXrefStream, hasSoundXrefStart } from './xref-tail.js';
-
-const endsWithEol = (bytes: Uint8Array): boolean => bytes.length > 0 && (bytes[bytes.length - 1] === 0x0a || bytes[bytes.length - 1] === 0x0d);
-
-/** The bytes with a final line end, so that an appended update does not begin on the line of the old %%EOF comment. */
-function withEol(bytes: Uint8Array): Uint8Array {
-  const out = new Uint8Array(bytes.length + 1);
-  out.set(bytes);
-  out[bytes.length] = 0x0a;
-  return out;
-}
 
 /** How a save writes: the old bytes plus an update, the whole file anew, or chosen by what the edits did. */
 export type SaveMode = 'incremental' | 'full' | 'auto';
 
-/** An open document; it owns the copy of its source bytes in engine memory until it is closed. */
+/**
+ * An open document. The engine reads its source (bytes or a file) block by block as it needs them, so a large file
+ * is never copied whole into engine memory; the source stays open until the document is closed.
+ */
 export class PdfDocument implements Disposable {
   private open = true;
   private removedPages = false;
@@ -34,21 +29,30 @@ export class PdfDocument implements Disposable {
     readonly engine: PdfiumEngine,
     /** For the engine's own modules only: FPDF_DOCUMENT. */
     readonly pointer: number,
-    private readonly source: { block: HeapBlock; bytes: Uint8Array } | null,
+    private readonly source: { bytes: ByteSource; loaded: SourceDocument } | null,
   ) {}
 
   /** Opens a document from bytes; fails with a user-facing error for damaged or password-protected files. */
-  static async open(bytes: Uint8Array): Promise<PdfDocument> {
-    const engine = await pdfiumEngine();
-    const source = endsWithEol(bytes) ? bytes : withEol(bytes);
-    const block = copyToHeap(engine, source);
-    const pointer = engine.FPDF_LoadMemDocument(block.pointer, source.length, '');
-    if (pointer === 0) {
-      const error = documentLoadError(engine);
-      block.free();
+  static open(bytes: Uint8Array): Promise<PdfDocument> {
+    return PdfDocument.openSource(bytesSource(bytes));
+  }
+
+  /** Opens the document in a file, which is read where the engine needs it and kept open until close. */
+  static async openFile(path: string): Promise<PdfDocument> {
+    return PdfDocument.openSource(fileSource(path));
+  }
+
+  private static async openSource(raw: ByteSource): Promise<PdfDocument> {
+    try {
+      const engine = await pdfiumEngine();
+      const bytes = withFinalEol(raw);
+      const loaded = loadSourceDocument(engine, bytes);
+      if (loaded.pointer === 0) throw documentLoadError(engine);
+      return new PdfDocument(engine, loaded.pointer, { bytes, loaded });
+    } catch (error) {
+      raw.close();
       throw error;
     }
-    return new PdfDocument(engine, pointer, { block, bytes: source });
   }
 
   /** A new document without pages. */
@@ -63,9 +67,9 @@ export class PdfDocument implements Disposable {
     return new PdfDocument(engine, pointer, null);
   }
 
-  /** For the engine's own modules only: the bytes the document was opened from, null for a new one. */
+  /** For the engine's own modules only: a copy of the bytes the document was opened from, null for a new one. */
   get sourceBytes(): Uint8Array | null {
-    return this.source?.bytes ?? null;
+    return this.source ? readBytes(this.source.bytes, 0, this.source.bytes.length) : null;
   }
 
   /** Read from the page tree's root, without loading any page. */
@@ -114,23 +118,45 @@ export class PdfDocument implements Disposable {
    * object streams is packed into them again.
    */
   save(mode: SaveMode = 'auto'): Uint8Array {
-    const incremental = mode === 'incremental' || (mode === 'auto' && !this.removedPages);
-    if (incremental && this.source && !this.savedInFull && hasSoundXrefStart(this.source.bytes)) {
-      const saved = saveWithFileWriter(this.engine, this.pointer, saveFlags.incremental);
-      const update = readUpdateSection(saved, this.source.bytes.length);
-      if (update) return writeUpdateSection(saved.subarray(0, this.source.bytes.length), withoutReloadedObjects(this.engine, this.source.bytes, update));
-    }
-    this.savedInFull = true;
-    const full = saveWithFileWriter(this.engine, this.pointer, saveFlags.full);
-    return (this.source && endsWithXrefStream(this.source.bytes) && packObjectStreams(full)) || full;
+    const output = new MemoryOutput();
+    this.saveInto(output, mode);
+    return output.bytes();
   }
 
-  /** Closes the document and frees its source bytes; later calls do nothing. */
+  /** Saves as `save` does into a new file at `path`, written as the engine produces it and flushed; none is left on failure. */
+  saveToFile(path: string, mode: SaveMode = 'auto'): void {
+    const output = new FileOutput(path);
+    try {
+      this.saveInto(output, mode);
+    } catch (error) {
+      output.abandon();
+      throw error;
+    }
+    output.finish();
+  }
+
+  private saveInto(output: SaveOutput, mode: SaveMode): void {
+    const incremental = mode === 'incremental' || (mode === 'auto' && !this.removedPages);
+    const source = this.source?.bytes;
+    if (incremental && source && !this.savedInFull && hasSoundXrefStart(source)) {
+      const update = readUpdateSection(saveUpdateOnly(this.engine, this.pointer, source.length), source.length);
+      if (update) {
+        output.appendSource(source);
+        for (const chunk of updateSectionChunks(source.length, withoutReloadedObjects(this.engine, source, update))) output.append(chunk);
+        return;
+      }
+    }
+    this.savedInFull = true;
+    output.appendFullSave(this.engine, this.pointer, source !== undefined && endsWithXrefStream(source));
+  }
+
+  /** Closes the document and its source; later calls do nothing. */
   close(): void {
     if (!this.open) return;
     this.open = false;
     this.engine.FPDF_CloseDocument(this.pointer);
-    this.source?.block.free();
+    this.source?.loaded.release();
+    this.source?.bytes.close();
   }
 
   [Symbol.dispose](): void {

@@ -83,9 +83,10 @@ function objectHeaderEnd(buf: Buffer, offset: number, number: number, generation
 /**
  * The same document with every plain object of generation 0 packed into compressed object streams and a
  * cross-reference stream in place of the table. Null when the file is not a plain full save it can read, or encrypted.
- * Works on the bytes where they are: no part of the file longer than a line is turned into a string.
+ * Works on the bytes where they are: no part of the file longer than a line is turned into a string. The result
+ * is the chunks the packed file is made of (views of `saved` among them), written out without joining them.
  */
-export function packObjectStreams(saved: Uint8Array): Uint8Array | null {
+export function packObjectStreamChunks(saved: Uint8Array): Uint8Array[] | null {
   const buf = Buffer.from(saved.buffer, saved.byteOffset, saved.byteLength);
   const table = readXrefTable(buf);
   if (!table || /\/Encrypt\b/.test(table.trailer)) return null;
@@ -159,6 +160,5 @@ export function packObjectStreams(saved: Uint8Array): Uint8Array | null {
   push(ascii(`${xrefNumber} 0 obj\n<</Type/XRef/Size ${nextNumber}/W[1 4 2]${root[0]}${keep}/Filter/FlateDecode/Length ${xrefData.length}>>stream\n`));
   push(xrefData);
   push(ascii(`\nendstream\nendobj\nstartxref\n${xrefOffset}\n%%EOF\n`));
-  const out = Buffer.concat(chunks, length);
-  return new Uint8Array(out.buffer, out.byteOffset, out.length);
+  return chunks;
 }

@@ -1,7 +1,9 @@
 /** @module Leaves out of an incremental update the old objects the engine wrote again only because it had loaded them. */
+import type { ByteSource } from './byte-source.js';
 import type { PdfiumEngine } from './engine.js';
-import { saveFlags, saveWithFileWriter } from './file-writer.js';
-import { copyToHeap, withHeapBlock } from './heap.js';
+import { loadSourceDocument } from './file-access.js';
+import { saveUpdateOnly } from './file-writer.js';
+import { withHeapBlock } from './heap.js';
 import { readUpdateSection, type UpdateSection } from './update-section.js';
 import { objectCountOf } from './xref-tail.js';
 
@@ -13,9 +15,9 @@ const slimThreshold = 32;
  * `deep`, everything a content generation loads (a page is added at the end, drawn on and removed again). Each old
  * object in it is written the way the engine writes an object it merely loaded.
  */
-function unchangedBaseline(engine: PdfiumEngine, source: Uint8Array, deep: boolean): UpdateSection | null {
-  const block = copyToHeap(engine, source);
-  const doc = engine.FPDF_LoadMemDocument(block.pointer, source.length, '');
+function unchangedBaseline(engine: PdfiumEngine, source: ByteSource, deep: boolean): UpdateSection | null {
+  const loaded = loadSourceDocument(engine, source);
+  const doc = loaded.pointer;
   try {
     if (doc === 0) return null;
     const count = engine.FPDF_GetPageCount(doc);
@@ -30,10 +32,10 @@ function unchangedBaseline(engine: PdfiumEngine, source: Uint8Array, deep: boole
       engine.FPDFPage_Delete(doc, count);
       if (!generated || engine.FPDF_GetPageCount(doc) !== count) return null;
     }
-    return readUpdateSection(saveWithFileWriter(engine, doc, saveFlags.incremental), source.length);
+    return readUpdateSection(saveUpdateOnly(engine, doc, source.length), source.length);
   } finally {
     if (doc !== 0) engine.FPDF_CloseDocument(doc);
-    block.free();
+    loaded.release();
   }
 }
 
@@ -46,7 +48,7 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
  * find them in the file before the update. Objects new in the update are always kept. Generating one page's content
  * makes the engine load every page, so without this each such edit of a large file would append all of them again.
  */
-export function withoutReloadedObjects(engine: PdfiumEngine, source: Uint8Array, update: UpdateSection): UpdateSection {
+export function withoutReloadedObjects(engine: PdfiumEngine, source: ByteSource, update: UpdateSection): UpdateSection {
   const before = objectCountOf(source);
   if (before === null) return update;
   const isOld = (number: number) => number > 0 && number < before;

@@ -50,7 +50,7 @@ function field(data: Uint8Array, at: number, width: number, fallback: number): n
   return value;
 }
 
-function readStream(saved: Uint8Array, text: string, base: number, at: number): { entries: RawEntry[]; trailer: string; number: number } | null {
+function readStream(update: Uint8Array, text: string, base: number, at: number): { entries: RawEntry[]; trailer: string; number: number } | null {
   const head = text.slice(at - base);
   const open = /^(\d+)\s+\d+\s+obj\s*<</.exec(head);
   const close = />>\s*stream(\r\n|\n)/.exec(head);
@@ -61,7 +61,8 @@ function readStream(saved: Uint8Array, text: string, base: number, at: number): 
   const index = /\/Index\s*\[([\d\s]*)\]/.exec(dictionary);
   if (!length || !widths || !index || /\/Filter|\/DecodeParms/.test(dictionary)) return null;
   const [w0, w1, w2] = [Number(widths[1]), Number(widths[2]), Number(widths[3])];
-  const data = saved.subarray(at + close.index + close[0].length, at + close.index + close[0].length + Number(length[1]));
+  const dataAt = at - base + close.index + close[0].length;
+  const data = update.subarray(dataAt, dataAt + Number(length[1]));
   const pairs = index[1]!.trim().split(/\s+/).map(Number);
   const entries: RawEntry[] = [];
   let row = 0;
@@ -81,20 +82,21 @@ function readStream(saved: Uint8Array, text: string, base: number, at: number): 
 }
 
 /**
- * The objects and trailer of the update after the first `originalLength` bytes; null when it is not shaped as expected.
- * The engine's own cross-reference stream lacks /Type /XRef, its own entry and its endobj: it is read, never kept.
+ * The objects and trailer of an update: the bytes an incremental save wrote after the first `originalLength`
+ * (offsets in it count from the start of the file). Null when it is not shaped as expected. The engine's own
+ * cross-reference stream lacks /Type /XRef, its own entry and its endobj: it is read, never kept.
  */
-export function readUpdateSection(saved: Uint8Array, originalLength: number): UpdateSection | null {
-  const text = latin1.decode(saved.subarray(originalLength));
+export function readUpdateSection(update: Uint8Array, originalLength: number): UpdateSection | null {
+  const text = latin1.decode(update);
   const startAt = text.lastIndexOf('startxref');
   const start = /^startxref\s+(\d+)/.exec(text.slice(startAt));
   if (startAt < 0 || !start) return null;
   const at = Number(start[1]);
-  if (at < originalLength || at >= saved.length) return null;
+  if (at < originalLength || at >= originalLength + update.length) return null;
   const isTable = text.startsWith('xref', at - originalLength);
   const read: { entries: RawEntry[]; trailer: string; number?: number } | null = isTable
     ? readTable(text, at - originalLength)
-    : readStream(saved, text, originalLength, at);
+    : readStream(update, text, originalLength, at);
   if (!read) return null;
   const streamNumber = read.number ?? 0;
   const written = read.entries.filter((e) => e.offset !== null && e.number !== streamNumber).sort((a, b) => a.offset! - b.offset!);
@@ -107,7 +109,7 @@ export function readUpdateSection(saved: Uint8Array, originalLength: number): Up
       continue;
     }
     if (entry.offset < originalLength) return null;
-    const bytes = saved.subarray(entry.offset, ends.get(entry.number));
+    const bytes = update.subarray(entry.offset - originalLength, ends.get(entry.number)! - originalLength);
     if (!new RegExp(`^${entry.number}\\s+${entry.generation}\\s+obj\\b`).test(latin1.decode(bytes.subarray(0, 24)))) return null;
     if (!/endobj\s*$/.test(latin1.decode(bytes.subarray(Math.max(0, bytes.length - 16))))) return null;
     entries.push({ number: entry.number, generation: entry.generation, bytes });
@@ -126,10 +128,10 @@ function runs(numbers: readonly number[]): [number, number][] {
   return out;
 }
 
-/** `base` followed by the section's entries, a cross-reference section of its kind and the startxref that names it. */
-export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Uint8Array {
-  const chunks: Uint8Array[] = [base];
-  let length = base.length;
+/** The section's entries, a cross-reference section of its kind and the startxref that names it, to follow `baseLength` bytes. */
+export function updateSectionChunks(baseLength: number, section: UpdateSection): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  let length = baseLength;
   const offsets = new Map<number, number>();
   for (const entry of section.entries) {
     if (!entry.bytes) continue;
@@ -166,5 +168,10 @@ export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Ui
     chunks.push(Uint8Array.from(rows));
     chunks.push(encodeLatin1(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`));
   }
-  return concatBytes(chunks);
+  return chunks;
+}
+
+/** `base` followed by the section, as one file in memory. */
+export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Uint8Array {
+  return concatBytes([base, ...updateSectionChunks(base.length, section)]);
 }
