@@ -23,7 +23,7 @@ export default tseslint.config(
     files: ['src/shared/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/host/**', '**/screen/**', '../host/*', '../screen/*'], message: 'shared imports nothing of ours outside shared.' },
+        { group: ['**/host/**', '**/screen/**', '**/companion/**', '../host/*', '../screen/*', '../companion/*'], message: 'shared imports nothing of ours outside shared.' },
         { group: nodeAndNative, message: 'shared is pure: no Node or native modules.' },
       ] }],
     },
@@ -38,11 +38,22 @@ export default tseslint.config(
     },
   },
   {
+    // The desktop companion is a program of its own: it shares the protocol rules of host/transfer and may use Node directly.
+    files: ['src/companion/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/screen/**'], message: 'The companion has no screen of the app.' },
+        { group: ['**/host/workspace/**', '**/host/output/**', '**/host/pages/**', '**/host/annotate/**'], message: 'The companion uses only the transfer rules and the platform helpers.' },
+      ] }],
+    },
+  },
+  {
     files: ['src/host/**/*.ts'],
     ignores: ['src/host/platform/**', 'src/host/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/screen/**'], message: 'Host code never imports screen code.' },
+        { group: ['**/companion/**'], message: 'The app never imports the desktop companion.' },
         { group: nodeAndNative, message: 'Only host/platform touches Node, sockets, the PDF engine, the codec and canvas.' },
       ] }],
     },

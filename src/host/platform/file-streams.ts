@@ -1,5 +1,5 @@
 /** @module Streamed file transfer: a file read as a stream of its size at opening, and a stream stored into a new file. */
-import { open, rm, type FileHandle } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 
 /** Bytes arriving from the network or a file, consumed once. */
@@ -68,14 +68,49 @@ export interface StoredFile {
 
 const maxNameAttempts = 1000;
 
-async function openNewFile(pathForAttempt: (attempt: number) => string): Promise<{ handle: FileHandle; path: string }> {
+/** Tries `claim` on the attempt-th path until one is not taken; a taken name shows as EEXIST. */
+async function claimFreePath<T>(pathForAttempt: (attempt: number) => string, claim: (candidate: string) => Promise<T>): Promise<{ value: T; path: string }> {
   for (let attempt = 0; ; attempt++) {
     const candidate = pathForAttempt(attempt);
     try {
-      return { handle: await open(candidate, 'wx', 0o644), path: candidate };
+      return { value: await claim(candidate), path: candidate };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt + 1 >= maxNameAttempts) throw error;
     }
+  }
+}
+
+async function openNewFile(pathForAttempt: (attempt: number) => string): Promise<{ handle: FileHandle; path: string }> {
+  const { value, path } = await claimFreePath(pathForAttempt, (candidate) => open(candidate, 'wx', 0o644));
+  return { handle: value, path };
+}
+
+/** Gives a complete file its final name, the next attempt's when one is taken, never replacing another file. */
+export async function moveToFreeName(filePath: string, pathForAttempt: (attempt: number) => string): Promise<string> {
+  // The name is claimed by an empty file of our own, which the rename then replaces: no hard links needed.
+  const { value: placeholder, path } = await claimFreePath(pathForAttempt, (candidate) => open(candidate, 'wx', 0o644));
+  await placeholder.close();
+  try {
+    await rename(filePath, path);
+  } catch (error) {
+    await rm(path, { force: true });
+    throw error;
+  }
+  return path;
+}
+
+/**
+ * Streams into `filePath`, after what it holds or over it, and flushes it to storage. On failure the file keeps
+ * what was written, for a later resumption. Gives the number of bytes written.
+ */
+export async function streamIntoFile(source: ByteSource, filePath: string, mode: 'append' | 'replace', onWritten?: (bytes: number) => void): Promise<number> {
+  const handle = await open(filePath, mode === 'append' ? 'a' : 'w', 0o644);
+  try {
+    const bytes = await copyInto(source, handle, Infinity, onWritten);
+    await handle.sync();
+    return bytes;
+  } finally {
+    await handle.close().catch(() => undefined);
   }
 }
 
@@ -102,9 +137,10 @@ export async function streamToNewFile(source: ByteSource, pathForAttempt: (attem
 const maxQueuedBytes = 4 * chunkBytes;
 
 /** Writes chunks in arrival order, gathering those that arrive during a write into the next one. */
-function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number): Promise<number> {
+function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number, onWritten?: (bytes: number) => void): Promise<number> {
   return new Promise((resolve, reject) => {
     let bytes = 0;
+    let written = 0;
     let queued: Buffer[] = [];
     let queuedBytes = 0;
     let writing: Promise<void> | null = null;
@@ -133,11 +169,13 @@ function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number): Pro
         return;
       }
       const batch = queued;
+      const batchBytes = queuedBytes;
       queued = [];
       queuedBytes = 0;
       writing = handle.writev(batch).then(
         () => {
           writing = null;
+          onWritten?.((written += batchBytes));
           if (!settled && !ended && source.isPaused()) source.resume();
           flush();
         },

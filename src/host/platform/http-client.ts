@@ -35,6 +35,11 @@ export interface HttpCall {
   close(): void;
 }
 
+/** A time-out carries the same code as the system's own, so callers tell it from other failures in one way. */
+function timeoutError(message: string, url: URL): Error {
+  return Object.assign(new Error(message), { code: 'ETIMEDOUT', address: hostAndPort(url) });
+}
+
 function hostAndPort(url: URL): string {
   return `${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')}`;
 }
@@ -52,13 +57,13 @@ export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: Http
     if (response) response.destroy(error);
     else req.destroy(error);
   };
-  const connectTimer = setTimeout(() => fail(new Error(`connect ETIMEDOUT ${hostAndPort(url)}`)), timeouts.connectTimeoutMs);
+  const connectTimer = setTimeout(() => fail(timeoutError(`connect ETIMEDOUT ${hostAndPort(url)}`, url)), timeouts.connectTimeoutMs);
   req.once('socket', (socket) => {
     const connected = () => clearTimeout(connectTimer);
     if (socket.connecting) socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
     else connected();
   });
-  req.setTimeout(timeouts.idleTimeoutMs, () => fail(new Error(`idle time-out: no data for ${timeouts.idleTimeoutMs} ms from ${hostAndPort(url)}`)));
+  req.setTimeout(timeouts.idleTimeoutMs, () => fail(timeoutError(`idle time-out: no data for ${timeouts.idleTimeoutMs} ms from ${hostAndPort(url)}`, url)));
   const answer = new Promise<HttpAnswer>((resolve, reject) => {
     req.once('error', reject);
     req.once('response', (res) => {

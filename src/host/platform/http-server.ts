@@ -35,8 +35,8 @@ export interface HttpExchange {
   readonly declaredLength: number | null;
   /** The request body; reading it tells a client that waits for it to go on. */
   body(): ByteSource;
-  /** Answers once; an absent body means an empty one. A body is destroyed if it cannot be sent. */
-  respond(status: number, headers?: Readonly<Record<string, string>>, body?: ByteSource): Promise<void>;
+  /** Answers once; an absent body means an empty one. A body is destroyed if it cannot be sent. True when the answer went out whole. */
+  respond(status: number, headers?: Readonly<Record<string, string>>, body?: ByteSource): Promise<boolean>;
 }
 
 export interface HttpListener {
@@ -113,30 +113,31 @@ class NodeHttpExchange implements HttpExchange {
     req.resume();
   }
 
-  async respond(status: number, headers: Readonly<Record<string, string>> = {}, body?: ByteSource): Promise<void> {
+  async respond(status: number, headers: Readonly<Record<string, string>> = {}, body?: ByteSource): Promise<boolean> {
     const { res } = this;
     if (res.headersSent || res.destroyed || this.req.socket.destroyed) {
       body?.destroy();
-      return;
+      return false;
     }
     // Without the request body the client is told not to send it, and the connection does not carry on.
     const closing = this.continueWanted ? { connection: 'close' } : {};
     this.discardRest();
     if (!body) {
       res.writeHead(status, { ...headers, ...closing, 'content-length': '0' });
-      await new Promise<void>((resolve) => {
-        res.once('close', resolve);
+      return new Promise<boolean>((resolve) => {
+        res.once('close', () => resolve(res.writableFinished));
         res.end();
       });
-      return;
     }
     res.writeHead(status, { ...headers, ...closing });
     const socket = res.socket;
     const stop = socket ? watchProgress(socket, this.limits, () => socket.bytesWritten, () => res.writableFinished) : () => undefined;
     try {
       await pipeline(body, res);
+      return true;
     } catch {
       res.destroy();
+      return false;
     } finally {
       stop();
     }

@@ -28,3 +28,9 @@ export async function writeFileIn(dir: string, name: string, bytes: Uint8Array):
 export function baseNameOf(file: string): string {
   return path.basename(file);
 }
+
+/** The n-th other name for `name` when it is taken: 'a (1).pdf', 'a (2).pdf'. */
+export function numberedName(name: string, n: number): string {
+  const ext = path.extname(name);
+  return `${name.slice(0, name.length - ext.length)} (${n})${ext}`;
+}

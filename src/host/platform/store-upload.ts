@@ -6,17 +6,13 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ensureDir } from './files.js';
+import { numberedName } from './named-files.js';
 import { siblingTempPath } from './temp-siblings.js';
 
 async function sha256OfFile(filePath: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(createReadStream(filePath), hash);
   return hash.digest('hex');
-}
-
-function numbered(name: string, n: number): string {
-  const ext = path.extname(name);
-  return `${name.slice(0, name.length - ext.length)} (${n})${ext}`;
 }
 
 export interface StoredUpload {
@@ -39,7 +35,7 @@ export async function storeUpload(dir: string, name: string, body: Readable): Pr
     const digest = hash.digest('hex');
     const size = (await stat(temp)).size;
     for (let n = 0; ; n++) {
-      const target = path.join(dir, n === 0 ? name : numbered(name, n));
+      const target = path.join(dir, n === 0 ? name : numberedName(name, n));
       const existing = await stat(target).catch(() => null);
       if (existing) {
         if (existing.isFile() && existing.size === size && (await sha256OfFile(target)) === digest) return { path: target, created: false };

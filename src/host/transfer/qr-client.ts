@@ -56,25 +56,31 @@ export async function downloadFromUrl(url: URL, options: QrClientOptions): Promi
   }
 }
 
-/** Sends one file to `url` under its own name; an answer outside 200–299 is a refusal. */
-export async function postFileToUrl(filePath: string, url: URL, options: ClientTimeoutOptions): Promise<void> {
+/** Sends one file to `url` under its own name, streamed; an answer outside 200–299 is a refusal with `refusedText`. */
+export async function sendFileTo(
+  filePath: string,
+  url: URL,
+  options: ClientTimeoutOptions & { readonly refusedText: string; readonly onProgress?: (sentBytes: number, totalBytes: number) => void },
+): Promise<void> {
   const source = await openFileSource(filePath);
-  const name = fileNameOf(filePath);
-  const call = startHttpRequest(
-    url,
-    {
-      method: 'POST',
-      headers: uploadHeaders(name, source.size),
-      body: source.read(),
-    },
-    timeoutsOf(options),
-  );
+  const body = source.read();
+  if (options.onProgress) {
+    let sent = 0;
+    const report = options.onProgress;
+    body.on('data', (chunk: Buffer) => report((sent += chunk.length), source.size));
+  }
+  const call = startHttpRequest(url, { method: 'POST', headers: uploadHeaders(fileNameOf(filePath), source.size), body }, timeoutsOf(options));
   try {
     const answer = await call.answer;
-    if (!isSuccess(answer.status)) throw new TransferHttpError(sendRefusedText, answer.status, url.href);
+    if (!isSuccess(answer.status)) throw new TransferHttpError(options.refusedText, answer.status, url.href);
     await answer.discardBody();
   } finally {
     call.close();
     source.close();
   }
+}
+
+/** Sends one file to `url` under its own name; an answer outside 200–299 is a refusal. */
+export function postFileToUrl(filePath: string, url: URL, options: ClientTimeoutOptions): Promise<void> {
+  return sendFileTo(filePath, url, { ...options, refusedText: sendRefusedText });
 }

@@ -214,6 +214,7 @@ describe('source addresses', () => {
       respond: async (status, _headers, stream) => {
         statuses.push(status);
         stream?.resume();
+        return true;
       },
     };
   }

@@ -25,16 +25,19 @@ export function requestPath(target: string): string {
 }
 
 export async function handleRequest(exchange: HttpExchange, context: ShareRequestContext): Promise<void> {
-  if (!isLocalNetworkAddress(exchange.remoteAddress)) return exchange.respond(403);
+  if (!isLocalNetworkAddress(exchange.remoteAddress)) {
+    await exchange.respond(403);
+    return;
+  }
   const path = requestPath(exchange.target);
   if (exchange.method === 'GET' && path === phoneDownloadPath) return handleDownload(exchange, context);
   if (exchange.method === 'POST' && path === phoneUploadPath) return handleUpload(exchange, context);
-  return exchange.respond(404);
+  await exchange.respond(404);
 }
 
 /** Serves the open document's file as it is on disk at this moment, or 404. */
-export function handleDownload(exchange: HttpExchange, context: ShareRequestContext): Promise<void> {
-  return serveTransferFile(exchange, context.currentDocumentPath());
+export async function handleDownload(exchange: HttpExchange, context: ShareRequestContext): Promise<void> {
+  await serveTransferFile(exchange, context.currentDocumentPath());
 }
 
 /** The validators of a file as it was opened: a changed or replaced file never matches an earlier tag. */
@@ -44,11 +47,14 @@ function validatorsOf(source: FileSource): { etag: string; lastModified: string 
 
 /**
  * Streams a file with the name headers, its validators and, for a Range request whose If-Range still holds, only the
- * part asked for; 404 when there is no such file.
+ * part asked for; 404 when there is no such file. True when the whole file went out.
  */
-export async function serveTransferFile(exchange: HttpExchange, path: string | null): Promise<void> {
+export async function serveTransferFile(exchange: HttpExchange, path: string | null): Promise<boolean> {
   const source = path === null ? null : await openFileSource(path).catch(() => null);
-  if (path === null || source === null) return exchange.respond(404);
+  if (path === null || source === null) {
+    await exchange.respond(404);
+    return false;
+  }
   const validators = validatorsOf(source);
   const range: RangeAnswer = ifRangeHolds(exchange.headers['if-range'], validators) ? resolveRange(exchange.headers.range, source.size) : { kind: 'whole' };
   const headers = {
@@ -60,10 +66,12 @@ export async function serveTransferFile(exchange: HttpExchange, path: string | n
   };
   if (range.kind === 'unsatisfiable') {
     source.close();
-    return exchange.respond(416, headers);
+    await exchange.respond(416, headers);
+    return false;
   }
   const { start, end } = range.kind === 'part' ? range : { start: 0, end: source.size - 1 };
-  await exchange.respond(rangeStatus(range), { ...headers, 'content-length': String(end - start + 1) }, source.read(start, end));
+  const delivered = await exchange.respond(rangeStatus(range), { ...headers, 'content-length': String(end - start + 1) }, source.read(start, end));
+  return delivered && range.kind === 'whole';
 }
 
 /** Streams a pushed body into a new file and answers 200, or answers 413 or 500 and keeps nothing; gives the stored path. */

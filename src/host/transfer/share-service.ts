@@ -31,6 +31,20 @@ export const defaultShareTimeouts: ShareTimeouts = {
   clientIdleMs: clientIdleTimeoutMs,
 };
 
+/** The listener's limits from the time-outs: stalled, idle and crowding peers are cut off alike on every server of ours. */
+export function transferServerLimits(t: ShareTimeouts, maxConnections: number, maxConnectionsPerSource: number): HttpServerLimits {
+  return {
+    headersTimeoutMs: t.requestHeadMs,
+    idleTimeoutMs: t.idleMs,
+    keepAliveTimeoutMs: t.keepAliveMs,
+    stallWindowMs: t.stallWindowMs,
+    stallMinBytes: t.stallMinBytes,
+    maxConnections,
+    maxConnectionsPerSource,
+    maxDiscardBytes: 1024 * 1024,
+  };
+}
+
 export interface LocalNetworkShareOptions {
   /** The system temporary directory, where received files are stored. */
   readonly tempDir: string;
@@ -95,7 +109,7 @@ export class LocalNetworkShareService {
     this.http = await listenHttp({
       address,
       port: this.options.httpPort ?? phoneHttpPort,
-      limits: this.serverLimits(),
+      limits: transferServerLimits(this.timeouts, this.options.maxConnections ?? 128, this.options.maxConnectionsPerSource ?? 4),
       onExchange: (exchange) => this.handleRequest(exchange),
     }).catch(() => null);
     if (this.disposed) return;
@@ -104,20 +118,6 @@ export class LocalNetworkShareService {
       port: this.options.discoveryPort ?? phoneDiscoveryPort,
       answer: discoveryAnswerFor,
     }).catch(() => null);
-  }
-
-  private serverLimits(): HttpServerLimits {
-    const t = this.timeouts;
-    return {
-      headersTimeoutMs: t.requestHeadMs,
-      idleTimeoutMs: t.idleMs,
-      keepAliveTimeoutMs: t.keepAliveMs,
-      stallWindowMs: t.stallWindowMs,
-      stallMinBytes: t.stallMinBytes,
-      maxConnections: this.options.maxConnections ?? 128,
-      maxConnectionsPerSource: this.options.maxConnectionsPerSource ?? 4,
-      maxDiscardBytes: 1024 * 1024,
-    };
   }
 
   /** Answers one request of the desktop companion. */

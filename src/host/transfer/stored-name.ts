@@ -40,3 +40,9 @@ export function storedFilePath(dir: string, prefix: string, time: number, name: 
   const fitted = fitNameToBytes(replaceControlChars(name), maxStoredNameBytes - byteLength(head));
   return `${dir.replace(/\/+$/, '')}/${head}${fitted}`;
 }
+
+/** A name a file can be stored under as it is: control characters replaced, short enough, never a bare dot or two. */
+export function storableFileName(name: string, fallback: string): string {
+  const fitted = fitNameToBytes(replaceControlChars(name).trim(), maxStoredNameBytes);
+  return fitted === '' || fitted === '.' || fitted === '..' ? fallback : fitted;
+}

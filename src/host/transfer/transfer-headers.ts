@@ -29,6 +29,12 @@ export function pushedFileName(headers: HeaderValues): string {
   return safeFileName(decodeHeaderFileName(headers) ?? headers[plainNameHeader] ?? pushedFallbackName);
 }
 
+/** The name a file sent to the desktop is stored under: its true name with forbidden characters replaced, unlike a push to the phone never forced to ".pdf". */
+export function receivedFileName(headers: HeaderValues): string {
+  const name = replaceForbiddenFileNameChars(decodeHeaderFileName(headers) ?? headers[plainNameHeader] ?? pushedFallbackName).trim();
+  return name === '' ? pushedFallbackName : name;
+}
+
 /** The name of a fetched file: the encoded name with forbidden characters replaced, else the disposition name, else `fallback`. */
 export function fetchedFileName(headers: HeaderValues, fallback: string): string {
   const decoded = decodeHeaderFileName(headers);
