@@ -54,8 +54,9 @@ async function ours(ws: Workspace, options: PdfOutputOptions): Promise<{ ms: num
   let count = 0;
   const ms = await medianMs(runs, async () => {
     const outputs = await buildPdfOutputs(ws, options);
-    bytes = outputs.reduce((sum, output) => sum + output.bytes.length, 0);
+    bytes = (await Promise.all(outputs.map(async (output) => (await stat(output.path)).size))).reduce((sum, size) => sum + size, 0);
     count = outputs.length;
+    await rm(path.dirname(outputs[0]!.path), { recursive: true, force: true });
   });
   return { ms, bytes, count };
 }

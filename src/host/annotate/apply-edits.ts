@@ -27,7 +27,7 @@ export function applyTemporaryEdits(ws: Workspace, bytes: Uint8Array): Promise<U
   if (!hasTemporaryEdits(ws.state)) return Promise.resolve(bytes);
   return drawTemporaryEdits(bytes, inkStrokes, overlayImages, (overlay) => {
     const stored = ws.blobs.get(overlay.imageBytes);
-    if (!stored) throw new Error(`Yerleştirilen görüntü bulunamadı: ${overlay.label}`);
+    if (!stored || !('bytes' in stored)) throw new Error(`Yerleştirilen görüntü bulunamadı: ${overlay.label}`);
     return stored.bytes;
   });
 }

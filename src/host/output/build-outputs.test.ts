@@ -1,8 +1,11 @@
 /** @module Output files for every format and mode, read back with pdf.js, qpdf and sharp rather than the engine that wrote them. */
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PdfOutputFormat, PdfOutputMode } from '../../shared/output/options.js';
 import { makeNumberedPdf, makeTextPdf, withXrefStream } from '../../../tests/pdf-fixtures.js';
+import { readOutputFiles } from '../../../tests/output-files.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
 import { allObjectText, qpdfCheck } from '../../../tests/qpdf-check.js';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
@@ -21,7 +24,7 @@ afterEach(async () => {
 
 const openFixture = (bytes: Uint8Array, name = 'Rapor.PDF') => openFixtureDocument(t.ws, bytes, name);
 
-const build = (format: PdfOutputFormat, mode: PdfOutputMode, pageSpec = '') => buildPdfOutputs(t.ws, { format, mode, pageSpec });
+const build = async (format: PdfOutputFormat, mode: PdfOutputMode, pageSpec = '') => readOutputFiles(await buildPdfOutputs(t.ws, { format, mode, pageSpec }));
 const names = (outputs: readonly PdfOutputFile[]) => outputs.map((output) => output.name);
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
@@ -148,6 +151,25 @@ describe('image outputs', () => {
   });
 });
 
+describe('output files', () => {
+  it.each([['pdf', 'separatePages'], ['jpg', 'single'], ['pdf', 'single']] as const)('%s + %s: each output is a file under its own name in a fresh export directory', async (format, mode) => {
+    const now = 1_767_225_600_123;
+    const w = await createTestWorkspace({ now: () => now });
+    try {
+      await openFixtureDocument(w.ws, threePages());
+      const first = await buildPdfOutputs(w.ws, { format, mode, pageSpec: '' });
+      const second = await buildPdfOutputs(w.ws, { format, mode, pageSpec: '' });
+      const tempDir = w.ws.services.directories.tempDir;
+      // Two builds in one millisecond never write into one directory.
+      expect(new Set([...first, ...second].map((output) => path.relative(tempDir, path.dirname(output.path))))).toEqual(new Set([`orvel_pdf_export_${now}`, `orvel_pdf_export_${now}_2`]));
+      for (const output of first) expect(path.basename(output.path)).toBe(output.name);
+      expect(await readdir(path.dirname(first[0]!.path))).toEqual(first.map((output) => output.name).sort());
+    } finally {
+      await w.cleanup();
+    }
+  });
+});
+
 describe('failures', () => {
   it.each(['pdf', 'jpg', 'png'] as const)('a page above the count fails before anything is built (%s)', async (format) => {
     await openFixture(threePages());
@@ -158,6 +180,8 @@ describe('failures', () => {
   it('names the page that could not become an image, and returns nothing', async () => {
     await openFixture(makeTextPdf([{ width: 100, height: 100 }, { width: 14400, height: 14400 }]));
     await expect(build('png', 'single')).rejects.toThrow(/^2\. sayfa görüntüye çevrilemedi$/);
+    // The page that was rendered before the failure is gone with its directory.
+    expect(await readdir(t.ws.services.directories.tempDir)).toEqual([]);
     expect((await build('jpg', 'selectedPages', '1')).map((output) => output.name)).toEqual(['Rapor_sayfa_01.jpg']);
   });
 
@@ -171,7 +195,7 @@ describe('failures', () => {
     await openFixture(threePages());
     const committed = makeNumberedPdf(2);
     // Bytes handed to the engine move to its worker, so the call gets a copy to compare against.
-    const outputs = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'single', pageSpec: '' }, committed.slice());
+    const outputs = await readOutputFiles(await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'single', pageSpec: '' }, committed.slice()));
     expect(same(outputs[0]!.bytes, committed)).toBe(true);
   });
 

@@ -1,15 +1,16 @@
-/** @module Hands one file to the screen's save dialog or share sheet, its bytes served by id only while the dialog is open. */
+/** @module Hands one file to the screen's save dialog or share sheet, served from disk by id only while the dialog is open. */
 import type { SaveFileOutcome } from '../../shared/contract/output.js';
 import type { Workspace } from '../workspace/workspace.js';
 
 export interface HandedFile {
   readonly fileName: string;
-  readonly bytes: Uint8Array;
+  /** The written file; the host serves it as it is, never reading it whole. */
+  readonly path: string;
   readonly mimeType: string;
 }
 
-async function withServedBytes<T>(ws: Workspace, file: HandedFile, ask: (blobId: string) => Promise<T>): Promise<T> {
-  const ref = ws.blobs.put(file.bytes, file.mimeType);
+async function withServedFile<T>(ws: Workspace, file: HandedFile, ask: (blobId: string) => Promise<T>): Promise<T> {
+  const ref = ws.blobs.putFile(file.path, file.mimeType);
   try {
     return await ask(ref.blobId);
   } finally {
@@ -19,11 +20,11 @@ async function withServedBytes<T>(ws: Workspace, file: HandedFile, ask: (blobId:
 
 /** The system save dialog for one file; null when the user cancelled. */
 export function askSaveFile(ws: Workspace, file: HandedFile, extension: string): Promise<SaveFileOutcome | null> {
-  return withServedBytes(ws, file, (blobId) =>
+  return withServedFile(ws, file, (blobId) =>
     ws.ask('saveFile', { blobId, fileName: file.fileName, mimeType: file.mimeType, extension }));
 }
 
 /** The system share sheet for one file; completes when the sheet is closed. */
 export async function askShareFile(ws: Workspace, file: HandedFile, text: string): Promise<void> {
-  await withServedBytes(ws, file, (blobId) => ws.ask('shareFiles', { blobId, fileName: file.fileName, mimeType: file.mimeType, text }));
+  await withServedFile(ws, file, (blobId) => ws.ask('shareFiles', { blobId, fileName: file.fileName, mimeType: file.mimeType, text }));
 }

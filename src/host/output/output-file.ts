@@ -1,10 +1,11 @@
-/** @module One finished output held in memory until it is written or sent, and the MIME type it travels under. */
+/** @module One finished output, a file in the temporary directory from the moment it is built, and the MIME type it travels under. */
 import type { PdfOutputFormat } from '../../shared/output/options.js';
 
 export interface PdfOutputFile {
   /** File name with extension, no directory. */
   readonly name: string;
-  readonly bytes: Uint8Array;
+  /** The written file, named `name`, in the build's own directory. */
+  readonly path: string;
 }
 
 const mimeTypes: Record<PdfOutputFormat, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', png: 'image/png' };

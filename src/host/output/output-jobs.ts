@@ -2,7 +2,8 @@
 import { OrvelError } from '../../shared/orvel-error.js';
 import { documentBaseName, pageNumberWidth, pageOutputName, selectedPagesName, wholeDocumentName } from '../../shared/output/names.js';
 import { formatExtension, type PdfOutputOptions } from '../../shared/output/options.js';
-import { sourceBytes, withSourceDocument, writeNewFileInSync, type EngineSource } from '../platform/engine/engine-source.js';
+import { withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
+import { withOutputBatch, type OutputBatch } from '../platform/output-batch.js';
 import { encodeRgba } from '../platform/page-image-encoder.js';
 import type { PdfDocument } from '../platform/pdfium/document.js';
 import { copyPagesToNewDocument, readCarriedParts } from '../platform/pdfium/import-pages.js';
@@ -30,16 +31,18 @@ function renderOrFail(doc: PdfDocument, page: number, background: RenderBackgrou
   }
 }
 
-/** One written page image: its output name and where it lies. */
-export interface PageImageFile {
-  readonly name: string;
-  readonly path: string;
+/** The source as it is, as the output `name`: copied file to file when it is one. */
+function writeWholeSource(batch: OutputBatch, name: string, source: EngineSource): string {
+  return 'path' in source ? batch.copySync(name, source.path) : batch.writeSync(name, source.bytes);
 }
 
+/** What a job gives for each output: its name and the file in the job's directory that holds it. */
+type BuiltFiles = Promise<PdfOutputFile[]>;
+
 export const outputJobs = {
-  /** The PDF outputs of `options` from the document: one per page, or one of the chosen pages or of all of them. */
-  buildPdfFiles: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null }) =>
-    withSourceDocument(input.source, async (doc): Promise<PdfOutputFile[]> => {
+  /** The PDF outputs of `options` written into `directory`: one per page, or one of the chosen pages or of all of them. */
+  buildPdfFiles: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null; directory: string }): BuiltFiles =>
+    withOutputBatch(input.directory, (batch) => withSourceDocument(input.source, async (doc) => {
       const { options, source } = input;
       const stem = documentBaseName(input.documentName);
       const pageCount = doc.pageCount;
@@ -48,31 +51,33 @@ export const outputJobs = {
         const width = pageNumberWidth(pageCount);
         const outputs: PdfOutputFile[] = [];
         const carried = readCarriedParts(doc);
-        for (const page of pages) outputs.push({ name: pageOutputName(stem, page, width, 'pdf'), bytes: await copyPagesToNewDocument(doc, [page - 1], carried) });
+        for (const page of pages) {
+          const name = pageOutputName(stem, page, width, 'pdf');
+          outputs.push({ name, path: batch.writeSync(name, await copyPagesToNewDocument(doc, [page - 1], carried)) });
+        }
         return outputs;
       }
       const name = options.mode === 'selectedPages' ? selectedPagesName(stem) : wholeDocumentName(stem);
-      return [{ name, bytes: isCompletePageList(pages, pageCount) ? sourceBytes(source) : await copyPagesOf(doc, pages) }];
-    }),
+      const path = isCompletePageList(pages, pageCount) ? writeWholeSource(batch, name, source) : batch.writeSync(name, await copyPagesOf(doc, pages));
+      return [{ name, path }];
+    })),
 
   /** Each page of `options` rendered at twice its size in points, JPEG on opaque white or PNG on transparent, written into `directory`. */
-  renderPageImages: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null; directory: string }) =>
-    withSourceDocument(input.source, async (doc): Promise<PageImageFile[]> => {
+  renderPageImages: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null; directory: string }): BuiltFiles =>
+    withOutputBatch(input.directory, (batch) => withSourceDocument(input.source, async (doc) => {
       const jpeg = input.options.format === 'jpg';
       const extension = formatExtension(input.options.format);
       const stem = documentBaseName(input.documentName);
       const pageCount = doc.pageCount;
       const width = pageNumberWidth(pageCount);
-      const pending: Promise<PageImageFile>[] = [];
-      const written: PageImageFile[] = [];
+      const pending: Promise<PdfOutputFile>[] = [];
+      const written: PdfOutputFile[] = [];
       try {
         for (const page of outputPageList(input.options, pageCount)) {
           const rendered = renderOrFail(doc, page, jpeg ? 'opaqueWhite' : 'transparent');
           const name = pageOutputName(stem, page, width, extension);
           const encoding = encodeRgba(rendered, jpeg ? 'jpeg' : 'png', jpegQuality).then(
-            (encoded) => {
-              return { name, path: writeNewFileInSync(input.directory, name, encoded) };
-            },
+            (encoded) => ({ name, path: batch.writeSync(name, encoded) }),
             (error: unknown) => { throw new OrvelError(pageImageFailed(page), { cause: error }); },
           );
           // Marked handled at once: a later page may fail while an earlier one is still awaited.
@@ -85,5 +90,5 @@ export const outputJobs = {
       } finally {
         await Promise.allSettled(pending);
       }
-    }),
+    })),
 };

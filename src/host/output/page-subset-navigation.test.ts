@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNumberedPdf, withInfo } from '../../../tests/pdf-fixtures.js';
 import { flattenOutline, readNavigation, type ReadNavigation } from '../../../tests/pdfjs-navigation.js';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
+import { readOutputFiles } from '../../../tests/output-files.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
 import { realDocument } from '../../../tests/real-documents.js';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
@@ -39,7 +40,7 @@ describe('navigation carried into page subsets', () => {
   it('selected pages of a real manual keep the outline entries and named destinations of those pages, and drop the rest', async () => {
     const bytes = new Uint8Array(await readFile(await realDocument('interface3')));
     await openFixtureDocument(t.ws, bytes, 'interface3.pdf');
-    const [output] = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'selectedPages', pageSpec: '10-30' });
+    const [output] = await readOutputFiles(await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'selectedPages', pageSpec: '10-30' }));
     expect(qpdfCheck(output!.bytes)).toMatchObject({ ok: true });
     const source = await readNavigation(bytes);
     const carried = expectCarried(source, await readNavigation(output!.bytes), Array.from({ length: 21 }, (_, i) => i + 9));
@@ -51,7 +52,7 @@ describe('navigation carried into page subsets', () => {
   it('each single-page file of a split keeps what points at its own page', async () => {
     const bytes = new Uint8Array(await readFile(await realDocument('usrguide')));
     await openFixtureDocument(t.ws, bytes, 'usrguide.pdf');
-    const outputs = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'separatePages', pageSpec: '' });
+    const outputs = await readOutputFiles(await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'separatePages', pageSpec: '' }));
     const source = await readNavigation(bytes);
     let entries = 0;
     for (const [index, output] of outputs.entries()) entries += expectCarried(source, await readNavigation(output.bytes), [index]).outlineEntries;
@@ -62,7 +63,7 @@ describe('navigation carried into page subsets', () => {
     const info = { Title: 'Çizim Raporu — ğüşıöç', Author: 'Ayşe Yılmaz', Keywords: 'plan, çizim', Proje: 'Köprü 2' };
     await openFixtureDocument(t.ws, withInfo(makeNumberedPdf(3), info), 'Rapor.pdf');
     for (const options of [{ mode: 'selectedPages', pageSpec: '2' }, { mode: 'separatePages', pageSpec: '' }] as const) {
-      for (const output of await buildPdfOutputs(t.ws, { format: 'pdf', ...options })) {
+      for (const output of await readOutputFiles(await buildPdfOutputs(t.ws, { format: 'pdf', ...options }))) {
         const read = await readNavigation(output.bytes);
         expect(read.info).toMatchObject({ Title: info.Title, Author: info.Author, Keywords: info.Keywords, Custom: { Proje: info.Proje } });
       }

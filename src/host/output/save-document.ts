@@ -26,7 +26,7 @@ export async function saveDocumentWithOptions(ws: Workspace): Promise<void> {
       const mimeType = formatMimeType(options.format);
       let saved = 0;
       for (const output of outputs) {
-        const outcome = await askSaveFile(ws, { fileName: output.name, bytes: output.bytes, mimeType }, extension);
+        const outcome = await askSaveFile(ws, { fileName: output.name, path: output.path, mimeType }, extension);
         ws.assertMounted();
         if (outcome?.saved === true) saved += 1;
         else if (outcome?.saved === false) throw new OrvelError(outcome.error);

@@ -1,5 +1,6 @@
 /** @module The save and share commands end to end on a real workspace, the screen's sheet, dialogs and share sheet scripted. */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -20,8 +21,19 @@ const fixedNow = 1_767_225_600_000;
 let t: TestWorkspace;
 let source: Uint8Array;
 let file: string;
-const saved: { args: SaveFileArgs; bytes: Uint8Array }[] = [];
-const shared: { args: ShareFilesArgs; bytes: Uint8Array }[] = [];
+/** What the screen was handed: the file the host serves for the blob, and its content at that moment. */
+interface Handed<Args> {
+  readonly args: Args;
+  readonly path: string | null;
+  readonly bytes: Uint8Array;
+}
+const saved: Handed<SaveFileArgs>[] = [];
+const shared: Handed<ShareFilesArgs>[] = [];
+
+function handed<Args extends { blobId: string }>(args: Args): Handed<Args> {
+  const blob = t.ws.blobs.get(args.blobId)!;
+  return 'path' in blob ? { args, path: blob.path, bytes: new Uint8Array(readFileSync(blob.path)) } : { args, path: null, bytes: blob.bytes };
+}
 
 beforeEach(async () => {
   t = await createTestWorkspace({ now: () => fixedNow });
@@ -31,7 +43,7 @@ beforeEach(async () => {
   saved.length = 0;
   shared.length = 0;
   t.screen.answer('shareFiles', (args) => {
-    shared.push({ args, bytes: t.ws.blobs.get(args.blobId)!.bytes });
+    shared.push(handed(args));
     return true;
   });
 });
@@ -43,7 +55,7 @@ const choose = (options: PdfOutputOptions) => t.screen.answer('outputOptions', (
 const saveAnswer = (outcome: 'save' | 'cancel' | 'fail') => (args: SaveFileArgs) => {
   if (outcome === 'cancel') return null;
   if (outcome === 'fail') return { saved: false as const, error: 'Disk dolu' };
-  saved.push({ args, bytes: t.ws.blobs.get(args.blobId)!.bytes });
+  saved.push(handed(args));
   return { saved: true as const };
 };
 
@@ -62,6 +74,9 @@ describe('saveDocumentWithOptions', () => {
     expect(t.screen.messages).toEqual(['2 PDF dosyası kaydedildi']);
     expect(saved.map((s) => s.args.fileName)).toEqual(['Rapor_sayfa_01.pdf', 'Rapor_sayfa_03.pdf']);
     expect((await readPdfPages(saved[1]!.bytes)).map((page) => page.text)).toEqual(['Page 3']);
+    // Handed over as the files the build wrote, not as bytes held by the host.
+    const exportDir = path.join(t.ws.services.directories.tempDir, `orvel_pdf_export_${fixedNow}`);
+    expect(saved.map((s) => s.path)).toEqual([path.join(exportDir, 'Rapor_sayfa_01.pdf'), path.join(exportDir, 'Rapor_sayfa_03.pdf')]);
     expect(qpdfCheck(saved[0]!.bytes)).toMatchObject({ ok: true });
     expect(t.ws.state.busy).toBe(false);
     expect(t.ws.blobs.get(dialogs[0]!.blobId)).toBeUndefined();
@@ -140,6 +155,7 @@ describe('shareDocumentWithSystem', () => {
     const written = path.join(t.ws.services.directories.tempDir, `orvel_pdf_export_${fixedNow}`, 'Rapor.pdf');
     expect(Buffer.from(await readFile(written)).equals(Buffer.from(source))).toBe(true);
     expect(Buffer.from(shared[0]!.bytes).equals(Buffer.from(source))).toBe(true);
+    expect(shared[0]!.path).toBe(written);
     expect(t.screen.messages).toEqual([]);
     expect(t.ws.state.busy).toBe(false);
   });

@@ -1,5 +1,4 @@
 /** @module "Sistem paylaşımı": commit the edits, build and write the outputs, and hand the file to the system share sheet. */
-import { readFileBytes } from '../platform/files.js';
 import { baseNameOf } from '../platform/named-files.js';
 import { runBusyOperation } from '../workspace/busy.js';
 import type { Workspace } from '../workspace/workspace.js';
@@ -20,7 +19,7 @@ export async function shareDocumentWithSystem(ws: Workspace): Promise<void> {
       const text = ws.state.documentName ?? 'Orvel PDF belgesi';
       for (const file of files) {
         const fileName = baseNameOf(file);
-        await askShareFile(ws, { fileName, bytes: await readFileBytes(file), mimeType: mimeTypeOfName(fileName) }, text);
+        await askShareFile(ws, { fileName, path: file, mimeType: mimeTypeOfName(fileName) }, text);
         ws.assertMounted();
       }
     },

@@ -1,11 +1,11 @@
 /** @module Share files on disk: a single output as itself, several as one ZIP that a separate unzip reads back exactly. */
 import { execFileSync } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
 import type { PdfOutputFile } from './output-file.js';
-import { writeShareOutputFiles, writeTemporaryOutputFiles } from './write-outputs.js';
+import { writeShareOutputFiles } from './write-outputs.js';
 
 /** 2026-03-14 09:26:54 local time: even seconds, since ZIP dates keep two-second steps. */
 const fixedNow = new Date(2026, 2, 14, 9, 26, 54).getTime();
@@ -21,26 +21,28 @@ afterEach(async () => {
   await t.cleanup();
 });
 
-const outputs = (names: string[]): PdfOutputFile[] => names.map((name, i) => ({ name, bytes: new TextEncoder().encode(`${name} ${'x'.repeat(500 * (i + 1))}`) }));
 const tempDir = () => t.ws.services.directories.tempDir;
 
-describe('writeTemporaryOutputFiles', () => {
-  it('writes each output under its own name in a fresh export directory', async () => {
-    const files = await writeTemporaryOutputFiles(t.ws, outputs(['Rapor.pdf']));
-    expect(files).toEqual([path.join(tempDir(), `orvel_pdf_export_${fixedNow}`, 'Rapor.pdf')]);
-    expect(await readFile(files[0]!, 'utf8')).toMatch(/^Rapor.pdf x+$/);
-  });
-});
+/** Outputs as a build leaves them: files in an export directory, each with different content. */
+async function outputs(names: string[]): Promise<(PdfOutputFile & { bytes: Uint8Array })[]> {
+  const dir = path.join(tempDir(), `orvel_pdf_export_${fixedNow}`);
+  await mkdir(dir, { recursive: true });
+  return Promise.all(names.map(async (name, i) => {
+    const bytes = new TextEncoder().encode(`${name} ${'x'.repeat(500 * (i + 1))}`);
+    await writeFile(path.join(dir, name), bytes);
+    return { name, path: path.join(dir, name), bytes };
+  }));
+}
 
 describe('writeShareOutputFiles', () => {
   it('writes one output as itself, no ZIP', async () => {
-    const files = await writeShareOutputFiles(t.ws, { format: 'png', mode: 'selectedPages', pageSpec: '2' }, outputs(['Rapor_sayfa_02.png']));
+    const files = await writeShareOutputFiles(t.ws, { format: 'png', mode: 'selectedPages', pageSpec: '2' }, await outputs(['Rapor_sayfa_02.png']));
     expect(files.map((file) => path.relative(tempDir(), file))).toEqual([`orvel_pdf_export_${fixedNow}/Rapor_sayfa_02.png`]);
   });
 
   it('packs several outputs into one ZIP: names and order kept, deflated, dated now, mode 0644, bytes exact', async () => {
     const names = ['Rapor_sayfa_01.jpg', 'Rapor_sayfa_02.jpg', 'Rapor_sayfa_03.jpg', 'Çizelge_ğüşiöç_04.jpg'];
-    const given = outputs(names);
+    const given = await outputs(names);
     const files = await writeShareOutputFiles(t.ws, { format: 'jpg', mode: 'separatePages', pageSpec: '' }, given);
     const shareDir = path.join(tempDir(), `orvel_pdf_share_${fixedNow}`);
     expect(files).toEqual([path.join(shareDir, 'Rapor_jpg_sayfalar.zip')]);
@@ -59,9 +61,5 @@ describe('writeShareOutputFiles', () => {
       const content = execFileSync('/usr/bin/unzip', ['-p', zip, output.name]);
       expect(Buffer.compare(content, Buffer.from(output.bytes))).toBe(0);
     }
-  });
-
-  it('refuses an output name that would leave its directory', async () => {
-    await expect(writeTemporaryOutputFiles(t.ws, outputs(['../escape.pdf']))).rejects.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 /** @module Files written under a plain name inside a directory, for outputs whose names never carry a path. */
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { ensureDir, writeNewFile } from './files.js';
+import { ensureDir } from './files.js';
 
 /** The name itself when it is a plain file name; throws for anything that could reach outside a directory. */
 export function plainName(name: string): string {
@@ -10,18 +11,26 @@ export function plainName(name: string): string {
   return name;
 }
 
-/** Creates `name` inside `parent` (with any missing parents) and returns its path. */
+/**
+ * Creates a new directory `name` inside `parent` (with any missing parents) and returns its path; when that name is
+ * taken (two builds in one millisecond), `name` + "_2", "_3"… so that no build writes into another's directory.
+ */
 export async function createDirectoryIn(parent: string, name: string): Promise<string> {
-  const dir = path.join(parent, plainName(name));
-  await ensureDir(dir);
-  return dir;
+  await ensureDir(parent);
+  for (let attempt = 1; ; attempt++) {
+    const dir = path.join(parent, plainName(attempt === 1 ? name : `${name}_${attempt}`));
+    try {
+      await mkdir(dir);
+      return dir;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
 }
 
-/** Writes a new file `name` in `dir` with a final flush and returns its path; fails if the name is taken. */
-export async function writeFileIn(dir: string, name: string, bytes: Uint8Array): Promise<string> {
-  const file = path.join(dir, plainName(name));
-  await writeNewFile(file, bytes);
-  return file;
+/** The path of the plain file name `name` inside `dir`. */
+export function fileIn(dir: string, name: string): string {
+  return path.join(dir, plainName(name));
 }
 
 /** The last component of a path. */

@@ -43,7 +43,7 @@ describe('screen server', () => {
       staticDir: root,
       handlers: {
         documentFor: (revision) => (revision === 3 ? path.join(root, 'doc.pdf') : null),
-        blob: (id) => (id === 'b1' ? { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' } : undefined),
+        blob: (id) => (id === 'b1' ? { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' } : id === 'f1' ? { path: path.join(root, 'doc.pdf'), contentType: 'application/pdf' } : undefined),
         acceptUpload: (pickId, name, body) => (pickId === 'abc123' ? storeUpload(path.join(root, 'uploads'), name, body).then(() => 'u1') : undefined),
         onConnection: (socket) => void connections.push(socket as unknown as WebSocket),
       },
@@ -94,6 +94,9 @@ describe('screen server', () => {
     const blob = await send(`${server.url}/blob/b1`, { headers: { cookie } });
     expect([blob.status, blob.headers['content-type'], [...blob.body]]).toEqual([200, 'image/png', [1, 2, 3]]);
     expect((await send(`${server.url}/blob/b2`, { headers: { cookie } })).status).toBe(404);
+    // An output is served from its file as it is on disk.
+    const file = await send(`${server.url}/blob/f1`, { headers: { cookie } });
+    expect([file.status, file.headers['content-type'], Buffer.from(file.body).equals(documentBytes)]).toEqual([200, 'application/pdf', true]);
   });
 
   it('accepts uploads only for an open pick', async () => {

@@ -10,7 +10,8 @@ import { serveFile } from './http-range.js';
 export interface ScreenServerHandlers {
   /** The open document's path when `revision` is the current one. */
   documentFor(revision: number): string | null;
-  blob(id: string): { bytes: Uint8Array; contentType: string } | undefined;
+  /** Bytes held in memory, or a file on disk served as it is. */
+  blob(id: string): { bytes: Uint8Array; contentType: string } | { path: string; contentType: string } | undefined;
   /** Stores an upload for an open pick; undefined when no such pick is open. */
   acceptUpload(pickId: string, fileName: string, body: Readable): Promise<string> | undefined;
   onConnection(socket: WebSocket): void;
@@ -97,6 +98,7 @@ export async function startScreenServer(options: { port: number; staticDir: stri
     if (blobMatch && request.method === 'GET') {
       const blob = handlers.blob(blobMatch[1] ?? '');
       if (!blob) response.writeHead(404).end();
+      else if ('path' in blob) await serveFile(request, response, blob.path, blob.contentType);
       else response.writeHead(200, { 'content-type': blob.contentType, 'content-length': String(blob.bytes.byteLength), 'cache-control': 'no-store' }).end(blob.bytes);
       return;
     }

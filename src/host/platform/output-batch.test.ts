@@ -1,0 +1,77 @@
+/** @module A batch of outputs: finished names appear only on whole, flushed files, even when the process is killed mid-batch. */
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { batchFileContent, batchFileName } from '../../../tests/fixtures/output-batch-content.js';
+import { OutputBatch, withOutputBatch } from './output-batch.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'orvel-batch-'));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const visible = async (directory: string) => (await readdir(directory)).filter((name) => !name.startsWith('.')).sort();
+
+describe('OutputBatch', () => {
+  it('shows no output under its name before the batch is finished, every one after, and no hidden file left', async () => {
+    const batch = new OutputBatch(dir);
+    const paths = [batch.writeSync('a.pdf', new Uint8Array([1, 2, 3])), batch.writeSync('Çizim ğüş.jpg', new Uint8Array([4]))];
+    expect(await visible(dir)).toEqual([]);
+    await batch.finish();
+    expect(paths).toEqual([path.join(dir, 'a.pdf'), path.join(dir, 'Çizim ğüş.jpg')]);
+    expect(await readdir(dir)).toEqual(expect.arrayContaining(['a.pdf', 'Çizim ğüş.jpg']));
+    expect(await readdir(dir)).toHaveLength(2);
+    expect([...(await readFile(paths[0]!))]).toEqual([1, 2, 3]);
+  });
+
+  it('leaves nothing of a build that failed', async () => {
+    await expect(withOutputBatch(dir, async (batch) => {
+      batch.writeSync('a.pdf', new Uint8Array(10));
+      throw new Error('2. sayfa görüntüye çevrilemedi');
+    })).rejects.toThrow('2. sayfa');
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it.each(['../out.pdf', 'a/b.pdf', ''])('refuses the name %j, which is no plain file name', (name) => {
+    expect(() => new OutputBatch(dir).writeSync(name, new Uint8Array(1))).toThrow();
+  });
+
+  it('refuses the same name twice in one batch', () => {
+    const batch = new OutputBatch(dir);
+    batch.writeSync('a.pdf', new Uint8Array(1));
+    expect(() => batch.writeSync('a.pdf', new Uint8Array(1))).toThrow();
+  });
+
+  it('a process killed at any moment of a batch leaves only whole files under finished names', async () => {
+    let finished = 0;
+    for (const delayMs of [0, 7, 19, 43, 97, 180, 260]) {
+      const runDir = await mkdtemp(path.join(dir, 'run-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'tests/fixtures/output-batch-writer.ts', runDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      for (const batchDir of await readdir(runDir)) {
+        const batch = Number(batchDir.slice('batch_'.length));
+        for (const name of await visible(path.join(runDir, batchDir))) {
+          const index = Number(/_(\d+)\.pdf$/.exec(name)![1]) - 1;
+          expect(name).toBe(batchFileName(index));
+          expect(Buffer.compare(await readFile(path.join(runDir, batchDir, name)), Buffer.from(batchFileContent(batch, index)))).toBe(0);
+          finished++;
+        }
+      }
+    }
+    // Some kills came after whole batches were named, so the check above saw finished files.
+    expect(finished).toBeGreaterThan(0);
+  });
+});
