@@ -1,7 +1,5 @@
 /** @module Where a job's document comes from and where its result goes, inside the engine worker: a file or bytes. */
 import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
-import path from 'node:path';
-import { plainName } from '../named-files.js';
 import { PdfDocument } from '../pdfium/document.js';
 
 /** A document given to a job: a file the worker reads itself, or bytes moved to it. */
@@ -20,13 +18,6 @@ export async function withSourceDocument<T>(source: EngineSource, fn: (doc: PdfD
 /** The source's bytes whole, for a job whose output is the document as it is. */
 export function sourceBytes(source: EngineSource): Uint8Array {
   return 'bytes' in source ? source.bytes : new Uint8Array(readFileSync(source.path));
-}
-
-/** Writes a new file `name` in `directory` with a final flush and returns its path. */
-export function writeNewFileInSync(directory: string, name: string, bytes: Uint8Array): string {
-  const file = path.join(directory, plainName(name));
-  writeNewFileSync(file, bytes);
-  return file;
 }
 
 /** Writes the bytes as a new file and flushes it; the host renames it over the target. */
