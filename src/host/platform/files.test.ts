@@ -1,11 +1,9 @@
-import { spawn } from 'node:child_process';
 import { lstat, mkdir, mkdtemp, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { killAfterStart } from '../../../tests/kill-child.js';
 import { writeFileAtomic } from './files.js';
-
-const root = path.resolve(import.meta.dirname, '../../..');
 
 describe('writeFileAtomic', () => {
   it('leaves a complete version, never a torn file, when the process dies mid-write', async () => {
@@ -13,12 +11,7 @@ describe('writeFileAtomic', () => {
     const target = path.join(dir, 'preferences.json');
     try {
       for (const delayMs of [3, 11, 23, 37, 51, 70]) {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'tests/fixtures/atomic-writer.ts', target], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-        await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGKILL');
-        await exited;
+        await killAfterStart('tests/fixtures/atomic-writer.ts', [target], delayMs);
         const parsed = JSON.parse(await readFile(target, 'utf8')) as { round: number; filler: string };
         expect(parsed.filler).toHaveLength(8 * 1024 * 1024);
       }

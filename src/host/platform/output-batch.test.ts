@@ -1,14 +1,12 @@
 /** @module A batch of outputs: finished names appear only on whole, flushed files, even when the process is killed mid-batch. */
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { batchFileContent, batchFileName } from '../../../tests/fixtures/output-batch-content.js';
+import { killAfterStart } from '../../../tests/kill-child.js';
 import { OutputBatch, withOutputBatch } from './output-batch.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 let dir: string;
 
 beforeEach(async () => {
@@ -55,12 +53,7 @@ describe('OutputBatch', () => {
     let finished = 0;
     for (const delayMs of [0, 7, 19, 43, 97, 180, 260]) {
       const runDir = await mkdtemp(path.join(dir, 'run-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'tests/fixtures/output-batch-writer.ts', runDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
+      await killAfterStart('tests/fixtures/output-batch-writer.ts', [runDir], delayMs);
       for (const batchDir of await readdir(runDir)) {
         const batch = Number(batchDir.slice('batch_'.length));
         for (const name of await visible(path.join(runDir, batchDir))) {
