@@ -51,9 +51,11 @@ describe('OutputBatch', () => {
 
   it('a process killed at any moment of a batch leaves only whole files under finished names', async () => {
     let finished = 0;
-    for (const delayMs of [0, 7, 19, 43, 97, 180, 260]) {
+    // Kills from the first write on, and kills after a first batch was named, somewhere in the next.
+    const rounds = [[0, ''], [7, ''], [19, ''], [43, ''], [97, ''], [0, 'named 0'], [11, 'named 0'], [40, 'named 0']] as const;
+    for (const [delayMs, marker] of rounds) {
       const runDir = await mkdtemp(path.join(dir, 'run-'));
-      await killAfterStart('tests/fixtures/output-batch-writer.ts', [runDir], delayMs);
+      await killAfterStart('tests/fixtures/output-batch-writer.ts', [runDir], delayMs, marker);
       for (const batchDir of await readdir(runDir)) {
         const batch = Number(batchDir.slice('batch_'.length));
         for (const name of await visible(path.join(runDir, batchDir))) {
@@ -64,7 +66,7 @@ describe('OutputBatch', () => {
         }
       }
     }
-    // Some kills came after whole batches were named, so the check above saw finished files.
+    // The later kills came after a whole batch was named, so the check above saw finished files.
     expect(finished).toBeGreaterThan(0);
   });
 });
