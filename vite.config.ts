@@ -2,14 +2,14 @@ import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { webAppManifest } from './web-app-manifest.js';
 
-/** pdf.js fetches its standard fonts and character maps at run time; ship them beside the bundle. */
+/** pdf.js fetches its standard fonts, character maps and annotation icons at run time; ship them beside the bundle. */
 function pdfjsResources(): Plugin {
   return {
     name: 'pdfjs-resources',
     apply: 'build',
     async closeBundle() {
-      for (const dir of ['standard_fonts', 'cmaps']) {
-        await cp(`node_modules/pdfjs-dist/${dir}`, `dist/screen/pdfjs/${dir}`, { recursive: true });
+      for (const dir of ['standard_fonts', 'cmaps', 'web/images']) {
+        await cp(`node_modules/pdfjs-dist/${dir}`, `dist/screen/pdfjs/${dir.replace('web/', '')}`, { recursive: true });
       }
     },
   };

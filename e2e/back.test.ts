@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { makeNumberedPdf } from '../tests/pdf-fixtures.js';
-import { buttonNamed, closeBrowser, pageIndicator, skipBrowser, startHarness } from './harness.js';
+import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
 import { touchGesture } from './touch.js';
 
 async function openSaveSheet(page: Page) {
@@ -18,10 +18,7 @@ async function openSaveSheet(page: Page) {
 describe.skipIf(skipBrowser)('back gesture and sheets', () => {
   afterAll(() => closeBrowser());
 
-  it.each([
-    ['412 × 915', { width: 412, height: 915 }],
-    ['360 × 740', { width: 360, height: 740 }],
-  ])('at %s back closes the output sheet and the app stays; a swipe down closes it too', async (_size, viewport) => {
+  it.each(phoneSizes)('at %s back closes the output sheet and the app stays; a swipe down closes it too', async (_size, viewport) => {
     const h = await startHarness({ viewport });
     try {
       const { page, app } = h;

@@ -13,6 +13,11 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const staticDir = path.join(projectRoot, 'dist', 'screen');
 export const phoneViewport = { width: 412, height: 915 };
 export const tabletViewport = { width: 820, height: 1180 };
+/** The two phone sizes every screen change is tried at, as `it.each` rows: a label and the viewport. */
+export const phoneSizes = [
+  ['412 × 915', phoneViewport],
+  ['360 × 740', { width: 360, height: 740 }],
+] as const;
 
 /** Chromium from ORVEL_CHROMIUM, else the first chromium on PATH; null when there is none. */
 export function findChromium(): string | null {

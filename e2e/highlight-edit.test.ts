@@ -29,7 +29,7 @@ describe.skipIf(skipBrowser)('unsaved highlights', () => {
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('.highlightEditor').length)).toBe(1);
       await addBlankPage(app.ws);
       expect((await readPageLayouts(new Uint8Array(await readFile(file))))[0]?.annotationTypes).toEqual(['Highlight']);
-      await page.getByTestId('page-indicator').getByText('1 / 3').waitFor();
+      await page.getByTestId('page-indicator').getByText('2 / 3').waitFor();
     } finally {
       await h.close();
     }

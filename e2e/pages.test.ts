@@ -22,25 +22,25 @@ describe.skipIf(skipBrowser)('adding and removing pages from the tool rail', () 
       await buttonNamed(page, 'Araçları göster').click();
       await buttonNamed(page, 'Boş sayfa').click();
       await page.getByText('Boş sayfa eklendi').waitFor();
-      await pageIndicator(page).getByText('1 / 4').waitFor();
+      await pageIndicator(page).getByText('2 / 4').waitFor();
       expect(qpdfCheck(new Uint8Array(await readFile(h.app.ws.state.documentPath!)))).toMatchObject({ ok: true });
 
       await buttonNamed(page, 'Sayfa sil').click();
       const dialog = page.getByRole('dialog', { name: 'Sayfa silinsin mi?' });
-      await dialog.getByText('1. sayfa belgeden kalici olarak silinecek.').waitFor();
+      await dialog.getByText('2. sayfa belgeden kalici olarak silinecek.').waitFor();
       await dialog.getByRole('button', { name: 'Vazgeç' }).click();
       await dialog.waitFor({ state: 'detached' });
-      await expect(pageIndicator(page).getByText('1 / 4').isVisible()).resolves.toBe(true);
+      await expect(pageIndicator(page).getByText('2 / 4').isVisible()).resolves.toBe(true);
 
       await buttonNamed(page, 'Sayfa sil').click();
       await dialog.getByRole('button', { name: 'Sil' }).click();
       await page.getByText('Sayfa silindi').waitFor();
-      await pageIndicator(page).getByText('1 / 3').waitFor();
+      await pageIndicator(page).getByText('2 / 3').waitFor();
       const stored = h.app.ws.state.documentPath!;
       const written = new Uint8Array(await readFile(stored));
       expect(qpdfCheck(written)).toMatchObject({ ok: true });
       const pages = await readPdfPages(written);
-      expect(pages.map((p) => p.text)).toEqual(['', 'Page 2', 'Page 3']);
+      expect(pages.map((p) => p.text)).toEqual(['Page 1', 'Page 2', 'Page 3']);
     } finally {
       await h.close();
     }

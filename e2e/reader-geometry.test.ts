@@ -4,13 +4,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { makeTextPdf } from '../tests/pdf-fixtures.js';
 import { mapPdfPages } from '../tests/pdfjs-pages.js';
-import { buttonNamed, closeBrowser, pageIndicator, skipBrowser, startHarness } from './harness.js';
+import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
 import { recordHostCalls } from './host-calls.js';
-
-const phoneSizes = [
-  ['412 × 915', { width: 412, height: 915 }],
-  ['360 × 740', { width: 360, height: 740 }],
-] as const;
 
 /** One word, far down the page, where a squeezed canvas strays furthest from the text layer. */
 const wordLine = 30;

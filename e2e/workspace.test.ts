@@ -86,7 +86,7 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       const box = page.getByRole('searchbox', { name: 'Belgede ara' });
       await box.fill('   ');
       await box.press('Enter');
-      await expect.poll(() => page.getByTestId('search-suffix').textContent()).toBe('Sonuç yok');
+      await expect(page.getByTestId('search-suffix').count()).resolves.toBe(0);
       expect(h.app.ws.state.searchResult).toBeNull();
       await box.fill('elma');
       await box.press('Enter');

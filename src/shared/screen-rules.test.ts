@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pageIndicatorText, railMaxHeight, searchSuffix } from './screen-rules.js';
+import { initialWorkspaceState } from './workspace-state.js';
+import { onlyBoxTextChanged, pageIndicatorText, railMaxHeight, searchSuffix } from './screen-rules.js';
 
 describe('screen rules', () => {
   it.each([
@@ -20,6 +21,14 @@ describe('screen rules', () => {
     ['elma', { hasResult: true, currentIndex: 2, totalCount: 17 }, '2 / 17'],
   ])('box %j with result %j shows suffix %j', (text, result, suffix) => {
     expect(searchSuffix(text, result)).toBe(suffix);
+  });
+
+  it('tells typing apart from every other change of the record', () => {
+    const before = initialWorkspaceState();
+    expect(onlyBoxTextChanged(before, { ...before, searchController: { text: 'e' } })).toBe(true);
+    expect(onlyBoxTextChanged(before, before)).toBe(true);
+    expect(onlyBoxTextChanged(before, { ...before, searchController: { text: 'e' }, currentPage: 2 })).toBe(false);
+    expect(onlyBoxTextChanged(before, { ...before, searchResult: { hasResult: false, currentIndex: 0, totalCount: 0 } })).toBe(false);
   });
 
   it('writes the page indicator as current / count', () => {

@@ -1,6 +1,6 @@
 /** @module Pure rules of the workspace screen, kept here so they are tested without a browser. */
 import { clamp } from './geometry.js';
-import type { SearchResultView } from './workspace-state.js';
+import type { SearchResultView, WorkspaceState } from './workspace-state.js';
 
 /** The tool rail's maximum height follows the surface: its height less 132, kept within 250 … 520. */
 export function railMaxHeight(surfaceHeight: number): number {
@@ -16,4 +16,12 @@ export function searchSuffix(boxText: string, result: SearchResultView | null): 
   if (boxText === '') return null;
   if (result && result.hasResult) return `${result.currentIndex} / ${result.totalCount}`;
   return 'Sonuç yok';
+}
+
+/**
+ * Whether a new record differs from the previous one only in the search box text: typing, which alone does not
+ * recompute the suffix. Fields are compared by identity, as immutable records are replaced, never changed.
+ */
+export function onlyBoxTextChanged(previous: WorkspaceState, next: WorkspaceState): boolean {
+  return (Object.keys(next) as (keyof WorkspaceState)[]).every((field) => field === 'searchController' || previous[field] === next[field]);
 }

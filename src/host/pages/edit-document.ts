@@ -8,15 +8,18 @@ import type { Workspace } from '../workspace/workspace.js';
 /** An engine job that writes the edited document from `source` into a new file at `output`. */
 export type PdfEdit = (source: EngineSource, output: string) => Promise<void>;
 
-/** Runs `edit` on the document in its current state (unsaved highlights included) and writes the result. */
-export async function editPdfDocument(ws: Workspace, edit: PdfEdit, message: string): Promise<void> {
+/**
+ * Runs `edit` on the document in its current state (unsaved highlights included) and writes the result; the viewer
+ * then shows `showPage` (1-based), the same page unless the edit moved it.
+ */
+export async function editPdfDocument(ws: Workspace, edit: PdfEdit, message: string, showPage?: number): Promise<void> {
   await runBusyOperation(ws, {
     requiresDocument: true,
     busyMessage: 'PDF kaydediliyor...',
     failurePrefix: 'İşlem tamamlanamadı: ',
     work: async () => {
       const source = await currentPdfSource(ws);
-      await replacePdfFile(ws, (output) => edit(source, output), message);
+      await replacePdfFile(ws, (output) => edit(source, output), message, showPage);
     },
   });
 }
@@ -24,7 +27,9 @@ export async function editPdfDocument(ws: Workspace, edit: PdfEdit, message: str
 /** "Boş sayfa": an empty page of the current page's size right after it, or last while no page is reported. */
 export function addBlankPage(ws: Workspace): Promise<void> {
   const { currentPage, pageCount } = ws.state;
-  return editPdfDocument(ws, (source, output) => runEngineJob('insertBlankPage', { source, output, currentPage, reportedPageCount: pageCount }), 'Boş sayfa eklendi');
+  // The new page comes right after the current one, and the viewer opens on it; placed last, the count is the engine's.
+  const insertedPage = pageCount !== 0 ? currentPage + 1 : undefined;
+  return editPdfDocument(ws, (source, output) => runEngineJob('insertBlankPage', { source, output, currentPage, reportedPageCount: pageCount }), 'Boş sayfa eklendi', insertedPage);
 }
 
 /** "Sayfa sil": asks first; on yes removes the page the question named, and never the last one. */
@@ -43,5 +48,7 @@ export async function confirmRemoveCurrentPage(ws: Workspace): Promise<void> {
     danger: true,
   });
   if (answer !== true || !ws.mounted) return;
-  await editPdfDocument(ws, (source, output) => runEngineJob('removePage', { source, output, pageNumber: page }), 'Sayfa silindi');
+  // The page after the removed one now has its number; the last page's removal shows the new last page.
+  const pageAfter = Math.min(page, ws.state.pageCount - 1);
+  await editPdfDocument(ws, (source, output) => runEngineJob('removePage', { source, output, pageNumber: page }), 'Sayfa silindi', pageAfter);
 }

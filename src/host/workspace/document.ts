@@ -3,7 +3,7 @@ import { fileNameOf } from '../../shared/workspace-state.js';
 import type { EngineSource } from '../platform/engine/engine-source.js';
 import { replaceFileAtomic, writeNewFile } from '../platform/files.js';
 import { saveRecentFile } from './recent-files.js';
-import { clearSearch, clearedSearchFields } from './search.js';
+import { clearSearch, clearedSearchFields, startedSearchResult } from './search.js';
 import type { Workspace } from './workspace.js';
 
 /** Makes the file the open document; everything that belonged to the previous one is reset in one state change. */
@@ -47,20 +47,32 @@ export async function currentPdfSource(ws: Workspace): Promise<EngineSource> {
 }
 
 /** The single way new bytes replace the open file: atomically in place, then the viewer re-reads it. */
-export function writePdfBytes(ws: Workspace, bytes: Uint8Array, message: string | null): Promise<void> {
-  return replacePdfFile(ws, (temp, mode) => writeNewFile(temp, bytes, mode), message);
+export function writePdfBytes(ws: Workspace, bytes: Uint8Array, message: string | null, showPage?: number): Promise<void> {
+  return replacePdfFile(ws, (temp, mode) => writeNewFile(temp, bytes, mode), message, showPage);
 }
 
-/** Lets `write` make the open file's new version as a sibling file (flushed), renames it over the file, and has the viewer re-read it. */
-export async function replacePdfFile(ws: Workspace, write: (tempPath: string, mode: number) => Promise<void>, message: string | null): Promise<void> {
+/**
+ * Lets `write` make the open file's new version as a sibling file (flushed), renames it over the file, and has the
+ * viewer re-read it, opening at `showPage` (1-based; the page shown now unless the edit moved it).
+ */
+export async function replacePdfFile(
+  ws: Workspace,
+  write: (tempPath: string, mode: number) => Promise<void>,
+  message: string | null,
+  showPage = ws.state.currentPage,
+): Promise<void> {
   const path = ws.state.documentPath;
   if (path === null) return;
   await replaceFileAtomic(path, write);
   if (!ws.mounted) return;
   ws.setState((draft) => {
     draft.documentRevision += 1;
+    // The new viewer opens at the current page: the user stays where the edit was made.
+    if (showPage >= 1) draft.currentPage = showPage;
     draft.pendingPlacement = null;
     draft.annotationMode = 'none';
+    // The new viewer holds no hits until the search runs again in it; the counter says so meanwhile.
+    if (draft.searchResult !== null) draft.searchResult = startedSearchResult;
   });
   ws.viewerController.setAnnotationMode('none').catch(() => undefined);
   if (message !== null) ws.showMessage(message);

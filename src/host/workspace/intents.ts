@@ -4,7 +4,7 @@ import { expectValid, hasNumbers, isFiniteNumber, isRecord } from '../../shared/
 import { showMobileDetails } from './action-sheets.js';
 import { openRecentFile } from './document.js';
 import { openPdf } from './open-pdf.js';
-import { closeSearch, handleSearchChanged, runSearch } from './search.js';
+import { closeSearch, handleSearchChanged, resumeSearch, runSearch } from './search.js';
 import { handleDocumentTap, reportLoadFailed, reportViewerPages } from './viewer-events.js';
 import type { Workspace } from './workspace.js';
 
@@ -36,6 +36,7 @@ export function workspaceIntents(ws: Workspace): WorkspaceIntents {
     viewerDocumentLoaded: async (viewerKey, report) => {
       expectValid(hasNumbers(report, 'currentPage', 'pageCount'), 'page report');
       reportViewerPages(ws, viewerKey, report);
+      if (viewerKey === ws.viewerKey) resumeSearch(ws);
     },
     viewerPageChanged: async (viewerKey, report) => {
       expectValid(hasNumbers(report, 'currentPage', 'pageCount'), 'page report');

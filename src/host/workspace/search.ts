@@ -2,24 +2,37 @@
 import type { SearchResultView } from '../../shared/workspace-state.js';
 import type { Workspace } from './workspace.js';
 
-/** The id of the search whose results the workspace listens to; absent means no listener is attached. */
-const attachedSearch = new WeakMap<Workspace, number>();
+/** The search whose results the workspace listens to, and its query; absent means no listener is attached. */
+const attachedSearch = new WeakMap<Workspace, { readonly id: number; readonly query: string }>();
 let nextSearchId = 0;
+
+/** A search started and nothing found yet: the state of a fresh viewer. */
+export const startedSearchResult: SearchResultView = { hasResult: false, currentIndex: 0, totalCount: 0 };
+
+function startSearch(ws: Workspace, query: string): void {
+  const searchId = ++nextSearchId;
+  attachedSearch.set(ws, { id: searchId, query });
+  ws.viewerController.search(searchId, query).catch(() => undefined);
+  ws.setState((draft) => {
+    draft.searchResult = startedSearchResult;
+  });
+}
 
 export function runSearch(ws: Workspace): void {
   const query = ws.state.searchController.text.trim();
   if (query === '' || ws.state.documentPath === null) return;
-  const searchId = ++nextSearchId;
-  attachedSearch.set(ws, searchId);
-  ws.viewerController.search(searchId, query).catch(() => undefined);
-  ws.setState((draft) => {
-    draft.searchResult = { hasResult: false, currentIndex: 0, totalCount: 0 };
-  });
+  startSearch(ws, query);
+}
+
+/** A new viewer of the same document (after a write, or a reloaded tab) holds no hits: the attached search runs again in it. */
+export function resumeSearch(ws: Workspace): void {
+  const attached = attachedSearch.get(ws);
+  if (attached && ws.state.searchResult !== null) startSearch(ws, attached.query);
 }
 
 /** The listener on the live result: every change rebuilds the screen with the new counts. */
 export function handleSearchChanged(ws: Workspace, searchId: number, result: SearchResultView): void {
-  if (!ws.mounted || attachedSearch.get(ws) !== searchId || ws.state.searchResult === null) return;
+  if (!ws.mounted || attachedSearch.get(ws)?.id !== searchId || ws.state.searchResult === null) return;
   ws.setState((draft) => {
     draft.searchResult = { hasResult: result.hasResult, currentIndex: result.currentIndex, totalCount: result.totalCount };
   });

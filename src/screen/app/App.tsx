@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Fade from '@mui/material/Fade';
 import { ThemeProvider } from '@mui/material/styles';
-import { hasDocument } from '../../shared/workspace-state.js';
+import { useRef } from 'react';
+import { onlyBoxTextChanged } from '../../shared/screen-rules.js';
+import { hasDocument, type WorkspaceState } from '../../shared/workspace-state.js';
 import { DocumentSurface } from '../workspace/DocumentSurface.js';
 import { ImportFabStack } from '../workspace/ImportFabStack.js';
 import { SearchStrip } from '../workspace/SearchStrip.js';
@@ -20,9 +22,18 @@ import { useStoreValue } from './workspace-store.js';
 
 const stripFadeMs = 180;
 
+/** The box text as of the last rebuild that typing did not cause: the search suffix is computed on it. */
+function useRebuildText(state: WorkspaceState | null, boxText: string): string {
+  const basis = useRef<{ state: WorkspaceState | null; text: string }>({ state, text: boxText });
+  const previous = basis.current.state;
+  if (state !== previous && (previous === null || state === null || !onlyBoxTextChanged(previous, state))) basis.current = { state, text: boxText };
+  return basis.current.text;
+}
+
 function WorkspaceScreen() {
   const { state } = useStoreValue();
   const [searchText, setSearchText] = useMirroredText(state?.searchController.text ?? '', (text) => host.setSearchText(text));
+  const suffixText = useRebuildText(state, searchText);
   if (!state) return null;
   const withDocument = hasDocument(state);
   return (
@@ -43,6 +54,7 @@ function WorkspaceScreen() {
           <div>
             <SearchStrip
               text={searchText}
+              suffixText={suffixText}
               onTextChange={setSearchText}
               searchResult={state.searchResult}
               onSearch={() => void host.runSearch()}

@@ -1,20 +1,23 @@
-/** @module A tiny external store of an immutable list, for React's useSyncExternalStore. */
+/** @module Tiny external stores of one immutable value (or list), for React's useSyncExternalStore. */
 import { useSyncExternalStore } from 'react';
 
-export interface ListStore<T> {
-  get(): readonly T[];
-  set(next: readonly T[]): void;
+export interface ValueStore<T> {
+  get(): T;
+  set(next: T): void;
   subscribe(listener: () => void): () => void;
-  use(): readonly T[];
+  use(): T;
 }
 
-export function createListStore<T>(): ListStore<T> {
-  let items: readonly T[] = [];
+export type ListStore<T> = ValueStore<readonly T[]>;
+
+export function createValueStore<T>(initial: T): ValueStore<T> {
+  let value = initial;
   const listeners = new Set<() => void>();
-  const store: ListStore<T> = {
-    get: () => items,
+  const store: ValueStore<T> = {
+    get: () => value,
     set(next) {
-      items = next;
+      if (Object.is(next, value)) return;
+      value = next;
       for (const listener of listeners) listener();
     },
     subscribe(listener) {
@@ -24,4 +27,8 @@ export function createListStore<T>(): ListStore<T> {
     use: () => useSyncExternalStore(store.subscribe, store.get),
   };
   return store;
+}
+
+export function createListStore<T>(): ListStore<T> {
+  return createValueStore<readonly T[]>([]);
 }

@@ -1,5 +1,5 @@
 /** @module Transient messages: a queue the snackbar shows one at a time, each for the toolkit's 4 seconds. */
-import { createListStore } from './list-store.js';
+import { createListStore, createValueStore } from './list-store.js';
 
 export const messageDurationMs = 4000;
 
@@ -23,3 +23,6 @@ export const messageQueue = {
 export function useCurrentMessage(): QueuedMessage | undefined {
   return queue.use()[0];
 }
+
+/** How far the floating controls at the bottom move up, in CSS pixels, so the message showing covers none of them. */
+export const messageInset = createValueStore(0);

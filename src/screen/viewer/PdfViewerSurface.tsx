@@ -12,6 +12,9 @@ import { viewerRegistry } from './viewer-registry.js';
 export interface PdfViewerSurfaceProps {
   viewerKey: string;
   documentUrl: string;
+  /** The 1-based page shown first, read once when the viewer is made: where the user was before an edit rebuilt it. */
+  initialPage: number;
+  /** Text selection and link following, both off while an item waits for its tap or the pen is on. */
   textSelection: boolean;
   onLoaded: (report: ViewerPageReport) => void;
   onPageChanged: (report: ViewerPageReport) => void;
@@ -46,14 +49,16 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
 
   useEffect(() => {
     const container = containerRef.current!;
+    const initialPage = callbacks.current.initialPage;
     let disposed = false;
     let cleanup = () => undefined as void;
 
     void (async () => {
-      const { PDFViewer, EventBus, PDFLinkService, PDFFindController } = await pdfViewerModule;
+      const { PDFViewer, EventBus, PDFLinkService, PDFFindController, LinkTarget } = await pdfViewerModule;
       if (disposed) return;
       const eventBus = new EventBus();
-      const linkService = new PDFLinkService({ eventBus });
+      // A web link opens a new browsing context without a handle on ours; the app's own tab never navigates away.
+      const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' });
       const findController = new PDFFindController({ eventBus, linkService });
       const viewer = new PDFViewer({
         container,
@@ -63,6 +68,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         findController,
         annotationEditorMode: pdfjsLib.AnnotationEditorType.NONE,
         annotationEditorHighlightColors: highlightColors,
+        imageResourcesPath: './pdfjs/images/',
       });
       linkService.setViewer(viewer);
       let searchId = 0;
@@ -72,6 +78,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
 
       eventBus.on('pagesinit', () => {
         viewer.currentScaleValue = 'page-width';
+        if (initialPage > 1) viewer.currentPageNumber = Math.min(initialPage, viewer.pagesCount);
         callbacks.current.onLoaded(pageReport());
       });
       eventBus.on('pagechanging', () => callbacks.current.onPageChanged(pageReport()));
@@ -150,7 +157,8 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         if (!disposed) callbacks.current.onLoadFailed(error instanceof Error ? error.message : String(error));
         void loadingTask?.destroy();
       };
-      openRangeTransport(callbacks.current.documentUrl, fail).then((range) => {
+      const requests = new AbortController();
+      openRangeTransport(callbacks.current.documentUrl, requests.signal, fail).then((range) => {
         if (disposed) return;
         loadingTask = pdfjsLib.getDocument({
           range,
@@ -169,6 +177,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       }, fail);
 
       cleanup = () => {
+        requests.abort();
         unregister();
         resize.disconnect();
         container.removeEventListener('pointerdown', onPointerDown);
@@ -196,6 +205,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         ...viewerIsolation,
         '& .textLayer .highlight': { '--highlight-bg-color': 'rgba(15, 118, 110, 0.18)', '--highlight-selected-bg-color': 'rgba(217, 119, 6, 0.36)' },
         '& .textLayer': props.textSelection ? {} : { pointerEvents: 'none', userSelect: 'none' },
+        '& .annotationLayer .linkAnnotation, & .annotationLayer .linkAnnotation > a': props.textSelection ? {} : { pointerEvents: 'none' },
         userSelect: props.textSelection ? 'auto' : 'none',
       }}
     >

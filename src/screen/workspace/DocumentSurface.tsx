@@ -34,6 +34,7 @@ export function DocumentSurface({ state }: { state: WorkspaceState }) {
             key={viewerKey}
             viewerKey={viewerKey}
             documentUrl={`/document/${state.documentRevision}`}
+            initialPage={state.currentPage}
             textSelection={state.pendingPlacement === null && !state.inkMode}
             onLoaded={(report) => void host.viewerDocumentLoaded(viewerKey, report)}
             onPageChanged={(report) => void host.viewerPageChanged(viewerKey, report)}

@@ -19,7 +19,7 @@ export function FloatingToolRail({ maxHeight, state, host }: { maxHeight: number
         <Fragment key={entries[0]!.group}>
           {index > 0 && <RailDivider />}
           {entries.map((entry) => (
-            <RailButton key={entry.label} icon={entry.icon} label={entry.label} onClick={() => entry.run(host)} selected={entry.selected?.(state) ?? false} danger={entry.danger ?? false} />
+            <RailButton key={entry.label} icon={entry.icon} label={entry.label} onClick={() => entry.run(host)} selected={entry.selected?.(state)} danger={entry.danger ?? false} />
           ))}
         </Fragment>
       ))}

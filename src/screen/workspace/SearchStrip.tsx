@@ -12,6 +12,8 @@ import { ToolbarButton } from './controls/ToolbarButton.js';
 
 export interface SearchStripProps {
   text: string;
+  /** The box text the suffix is computed on: as of the last rebuild, which typing alone does not cause. */
+  suffixText: string;
   onTextChange: (text: string) => void;
   searchResult: SearchResultView | null;
   onSearch: () => void;
@@ -21,7 +23,7 @@ export interface SearchStripProps {
 }
 
 export function SearchStrip(props: SearchStripProps) {
-  const suffix = searchSuffix(props.text, props.searchResult);
+  const suffix = searchSuffix(props.suffixText, props.searchResult);
   const hasHits = props.searchResult?.hasResult === true;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.75, bgcolor: 'background.paper', borderBottom: '1px solid', borderColor: 'divider' }}>

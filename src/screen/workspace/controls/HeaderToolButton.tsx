@@ -8,10 +8,11 @@ export interface HeaderToolButtonProps {
   icon: ReactNode;
   label: string;
   onClick: (() => void) | null;
+  /** Given only for a toggle, which is then announced as one with its state. */
   selected?: boolean;
 }
 
-export function HeaderToolButton({ icon, label, onClick, selected = false }: HeaderToolButtonProps) {
+export function HeaderToolButton({ icon, label, onClick, selected }: HeaderToolButtonProps) {
   return (
     <Tooltip title={label}>
       <span>

@@ -9,11 +9,12 @@ export interface RailButtonProps {
   icon: ReactNode;
   label: string;
   onClick: () => void;
+  /** Given only for a toggle, which is then announced as one with its state. */
   selected?: boolean;
   danger?: boolean;
 }
 
-export function RailButton({ icon, label, onClick, selected = false, danger = false }: RailButtonProps) {
+export function RailButton({ icon, label, onClick, selected, danger = false }: RailButtonProps) {
   return (
     <Tooltip title={label} placement="left">
       <IconButton
