@@ -101,7 +101,7 @@ describe.skipIf(skipBrowser)('action sheets', () => {
     expect(await tileLook(pages, 'Sil')).toEqual({ title: dangerRgb, tinted: false });
     await pages.getByRole('button', { name: 'Boş sayfa', exact: true }).click();
     await pages.waitFor({ state: 'detached' });
-    await pageIndicator(page).getByText('1 / 4').waitFor();
+    await pageIndicator(page).getByText('2 / 4').waitFor();
   });
 
   it('"Sil" in the page sheet asks before removing the page', async () => {
