@@ -1,5 +1,6 @@
 /** @module The host's side of the bridge: every subsystem's intents, joined into one object for the screen. */
 import type { HostApi } from '../shared/contract.js';
+import { annotateIntents } from './annotate/intents.js';
 import { outputIntents } from './output/intents.js';
 import { pagesIntents } from './pages/intents.js';
 import { transferIntents } from './transfer/intents.js';
@@ -13,5 +14,6 @@ export function createHostApi(ws: Workspace): HostApi {
     ...outputIntents(ws),
     ...pagesIntents(ws),
     ...transferIntents(ws),
+    ...annotateIntents(ws),
   };
 }

@@ -3,12 +3,13 @@ import type { WorkspaceIntents, ViewerRequests } from './contract/workspace.js';
 import type { PagesIntents } from './contract/pages.js';
 import type { OutputIntents } from './contract/output.js';
 import type { TransferIntents } from './contract/transfer.js';
+import type { AnnotateIntents } from './contract/annotate.js';
 import type { ModalArgs, ModalKind, ModalResult } from './contract/modals.js';
 import type { WorkspaceState } from './workspace-state.js';
 import type { Patch } from './patch.js';
 
 /** Screen → host: one method per user command and viewer or gesture event. */
-export interface HostApi extends WorkspaceIntents, PagesIntents, OutputIntents, TransferIntents {
+export interface HostApi extends WorkspaceIntents, PagesIntents, AnnotateIntents, OutputIntents, TransferIntents {
   /** The first call of a tab: the current snapshot; patches follow through `applyPatches`. */
   attach(): Promise<WorkspaceState>;
 }

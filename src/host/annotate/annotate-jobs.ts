@@ -1,45 +1,69 @@
-/** @module The annotation subsystem's engine jobs, run in the engine worker: pen strokes and placed pictures drawn into a document. */
-import { clampedPageIndex, mapInkPoint, mapOverlayRect } from '../../shared/annotate/edit-mapping.js';
+/** @module The annotation subsystem's engine jobs, run in the engine worker: edits drawn into a document, and notes. */
+import { clampedPageIndex, overlayPageRect, strokePagePoints } from '../../shared/annotate/edit-mapping.js';
+import { noteMarkerSize } from '../../shared/annotate/placement.js';
+import { clamp, type Point } from '../../shared/geometry.js';
 import type { InkStroke, OverlayImageEdit } from '../../shared/records.js';
 import { withSourceDocument } from '../platform/engine/engine-source.js';
-import { withPage } from '../platform/pdfium/document.js';
-import { drawImage, drawPolyline, type RgbColor } from '../platform/pdfium/draw.js';
+import type { RgbColor } from '../platform/pdfium/draw.js';
+import { addNoteAnnotation } from '../platform/pdfium/note-annotation.js';
+import { drawOnPages, type PageDrawing, type PagePicture, type PdfImage, type PenStyle } from '../platform/pdfium/page-additions.js';
 
-export const penColor: RgbColor = { red: 37, green: 99, blue: 235 };
-export const penWidth = 2.2;
+export const pen: PenStyle = { color: { red: 37, green: 99, blue: 235 }, width: 2.2 };
 
-/** A placed picture with the bytes it shows, as the host hands it over. */
-export interface OverlayWithBytes {
+/** A placed picture with the bytes it shows and the same picture made ready to embed, as the host hands it over. */
+export interface PreparedOverlay {
   readonly overlay: OverlayImageEdit;
+  readonly encoded: Uint8Array;
+  readonly image: PdfImage;
+}
+
+export interface NoteJobInput {
   readonly bytes: Uint8Array;
+  readonly pageNumber: number;
+  /** The tapped point in page units; the note's top-left corner, pulled back onto the page. */
+  readonly pagePosition: Point;
+  readonly contents: string;
+  readonly subject: string;
+  readonly author: string;
+  readonly color: RgbColor;
 }
 
 export const annotateJobs = {
-  /** The document saved with the strokes and then the pictures drawn in, in list order, each page's content written once. */
-  drawTemporaryEdits: (input: { bytes: Uint8Array; strokes: readonly InkStroke[]; overlays: readonly OverlayWithBytes[] }) =>
+  /** The document saved with the strokes and then the pictures drawn in, in list order, where they were seen on their pages. */
+  drawTemporaryEdits: (input: { bytes: Uint8Array; strokes: readonly InkStroke[]; overlays: readonly PreparedOverlay[] }) =>
     withSourceDocument({ bytes: input.bytes }, (doc) => {
       const count = doc.pageCount;
-      const touched = new Map<number, { strokes: InkStroke[]; overlays: OverlayWithBytes[] }>();
-      const editsOf = (pageNumber: number) => {
+      const pages = new Map<number, { paths: Point[][]; images: PagePicture[] }>();
+      const pageOf = (pageNumber: number) => {
         const index = clampedPageIndex(pageNumber, count);
-        let edits = touched.get(index);
-        if (!edits) touched.set(index, (edits = { strokes: [], overlays: [] }));
-        return edits;
+        let page = pages.get(index);
+        if (!page) pages.set(index, (page = { paths: [], images: [] }));
+        return { index, page };
       };
-      for (const stroke of input.strokes) if (stroke.points.length >= 2) editsOf(stroke.pageNumber).strokes.push(stroke);
-      for (const placed of input.overlays) editsOf(placed.overlay.pageNumber).overlays.push(placed);
-      for (const [index, edits] of touched) {
-        withPage(doc, index, (page) => {
-          const pageSize = { width: page.width, height: page.height };
-          for (const stroke of edits.strokes) {
-            drawPolyline(page, stroke.points.map((point) => mapInkPoint(point, stroke.surfaceSize, pageSize)), penColor, penWidth);
-          }
-          for (const { overlay, bytes } of edits.overlays) {
-            drawImage(doc, page, bytes, mapOverlayRect(overlay.rect, overlay.surfaceSize, pageSize));
-          }
-          page.generateContent();
-        });
+      for (const stroke of input.strokes) {
+        if (stroke.points.length < 2) continue;
+        const { index, page } = pageOf(stroke.pageNumber);
+        page.paths.push(strokePagePoints(stroke, doc.pageSize(index)));
       }
-      return doc.save();
+      for (const { overlay, encoded, image } of input.overlays) {
+        const { index, page } = pageOf(overlay.pageNumber);
+        page.images.push({ image, encoded, rect: overlayPageRect(overlay, doc.pageSize(index)) });
+      }
+      const drawings: PageDrawing[] = [...pages].map(([pageIndex, page]) => ({ pageIndex, ...page }));
+      return drawOnPages(doc, drawings, pen);
+    }),
+
+  /** The document saved with a 28-point note whose top-left corner is the tapped point, kept on the page. */
+  addNote: (input: NoteJobInput) =>
+    withSourceDocument({ bytes: input.bytes }, (doc) => {
+      const index = clampedPageIndex(input.pageNumber, doc.pageCount);
+      const page = doc.pageSize(index);
+      const rect = {
+        left: clamp(input.pagePosition.x, 0, page.width - noteMarkerSize),
+        top: clamp(input.pagePosition.y, 0, page.height - noteMarkerSize),
+        width: noteMarkerSize,
+        height: noteMarkerSize,
+      };
+      return addNoteAnnotation(doc, index, { rect, contents: input.contents, subject: input.subject, author: input.author, color: input.color });
     }),
 };

@@ -2,6 +2,7 @@
 import type { InkStroke, OverlayImageEdit } from '../../shared/records.js';
 import type { WorkspaceState } from '../../shared/workspace-state.js';
 import { runEngineJob } from '../engine/run-engine-job.js';
+import { preparePdfImage } from '../platform/pdf-image.js';
 import type { Workspace } from '../workspace/workspace.js';
 
 export function hasTemporaryEdits(state: Pick<WorkspaceState, 'inkStrokes' | 'overlayImages'>): boolean {
@@ -15,10 +16,13 @@ export async function drawTemporaryEdits(
   overlays: readonly OverlayImageEdit[],
   imageBytesOf: (overlay: OverlayImageEdit) => Uint8Array,
 ): Promise<Uint8Array> {
-  if (strokes.length === 0 && overlays.length === 0) return bytes;
-  // The pictures stay in the blob store, so they are copied to the worker; the document bytes are moved.
-  const placed = overlays.map((overlay) => ({ overlay, bytes: imageBytesOf(overlay).slice() }));
-  return runEngineJob('drawTemporaryEdits', { bytes, strokes, overlays: placed });
+  if (strokes.every((stroke) => stroke.points.length < 2) && overlays.length === 0) return bytes;
+  // Pictures are decoded here, on the codec's own threads; the blob store keeps its bytes, so the worker gets copies.
+  const prepared = await Promise.all(overlays.map(async (overlay) => {
+    const encoded = imageBytesOf(overlay).slice();
+    return { overlay, encoded, image: await preparePdfImage(encoded) };
+  }));
+  return runEngineJob('drawTemporaryEdits', { bytes, strokes, overlays: prepared });
 }
 
 /** The workspace's strokes and pictures drawn into `bytes`, the pictures' bytes taken from the blob store. */

@@ -10,6 +10,9 @@ import { openFixtureDocument } from '../../../tests/open-fixture.js';
 import { makeTextPdf, qpdfTransform, withXrefStream } from '../../../tests/pdf-fixtures.js';
 import { pageContents } from '../../../tests/page-content.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
+import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
+import { realDocument } from '../../../tests/real-documents.js';
+import { readUpdateSection } from '../platform/pdfium/update-section.js';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { loadDocument } from '../workspace/document.js';
 import { applyTemporaryEdits, hasTemporaryEdits } from './apply-edits.js';
@@ -25,15 +28,15 @@ afterEach(async () => {
 
 const surface = { width: 400, height: 800 };
 const twoPages = () => makeTextPdf([{ width: 600, height: 800, text: 'Page 1' }, { width: 600, height: 800, text: 'Page 2' }]);
-const penOps = '.145098045 .3882353 .92156863 RG 2.2 w';
+const penOps = '0.1451 0.3882 0.9216 RG 2.2 w';
 
 function stroke(pageNumber: number, points: [number, number][]): InkStroke {
-  return { pageNumber, surfaceSize: surface, points: points.map(([x, y]) => ({ x, y })) };
+  return { pageNumber, surfaceSize: surface, points: points.map(([x, y]) => ({ x, y })), pageFrame: null };
 }
 
 async function overlay(pageNumber: number, rect: OverlayImageEdit['rect'], color = { r: 255, g: 0, b: 0 }): Promise<OverlayImageEdit> {
   const png = await sharp({ create: { width: 20, height: 10, channels: 4, background: { ...color, alpha: 1 } } }).png().toBuffer();
-  return { label: 'İmza', imageBytes: t.ws.blobs.put(new Uint8Array(png), 'image/png'), pageNumber, surfaceSize: surface, rect };
+  return { label: 'İmza', imageBytes: t.ws.blobs.put(new Uint8Array(png), 'image/png'), pageNumber, surfaceSize: surface, rect, onPage: null };
 }
 
 function setEdits(strokes: InkStroke[], overlays: OverlayImageEdit[]): void {
@@ -73,12 +76,12 @@ describe('saveAnnotatedDocument', () => {
     const written = new Uint8Array(await readFile(file));
     expect(qpdfCheck(written)).toMatchObject({ ok: true });
     const [first, second] = pageContents(written);
-    expect(first).toContain(`${penOps} 0 800 m 300 400 l 600 800 l S`);
-    expect(first).toContain('300 0 0 100 150 500 cm');
+    expect(first).toContain(`${penOps}\n0 800 m 300 400 l 600 800 l S`);
+    expect(first).toContain('q 300 0 0 100 150 500 cm /OrvelImage1 Do Q');
     expect(first!.indexOf(penOps)).toBeLessThan(first!.indexOf('150 500 cm'));
     expect(first!.match(/ RG /g)).toHaveLength(1);
-    expect(second).toContain(`${penOps} 0 0 m 600 0 l S`);
-    expect(second).toContain('6 0 0 8 15 782 cm');
+    expect(second).toContain(`${penOps}\n0 0 m 600 0 l S`);
+    expect(second).toContain('q 6 0 0 8 15 782 cm /OrvelImage1 Do Q');
     expect(t.ws.state).toMatchObject({ inkStrokes: [], overlayImages: [], inkMode: false, activeInkStroke: null });
     expect(t.screen.messages).toEqual([]);
   });
@@ -109,7 +112,7 @@ describe('saveAnnotatedDocument', () => {
     expect(Buffer.from(await readFile(file)).equals(Buffer.from(original))).toBe(true);
     expect(t.ws.state.inkStrokes).toHaveLength(1);
     expect(t.ws.state.inkMode).toBe(true);
-    expect(pageContents(committed!)[0]).toContain(`${penOps} 0 800 m 600 0 l S`);
+    expect(pageContents(committed!)[0]).toContain(`${penOps}\n0 800 m 600 0 l S`);
   });
 
   it('when the bytes cannot be opened: the message and the edits kept', async () => {
@@ -167,5 +170,44 @@ describe('applyTemporaryEdits', () => {
     expect(at(0.2, 0.2)).toEqual([255, 0, 0]);
     expect(at(0.8, 0.8)).toEqual([255, 255, 255]);
     expect(at(0.8, 0.2)).toEqual([255, 255, 255]);
+  });
+});
+
+describe('committing onto real pages', () => {
+  it('writes strokes and pictures where they were seen on their page, as a small update that names only the touched pages', async () => {
+    const source = new Uint8Array(await readFile(await realDocument('interface3')));
+    const pageSize = { width: 595.276, height: 841.89 };
+    // Page 40 seen at 0.6 pixels per point, scrolled so that its top is 150 pixels above the surface.
+    const frame = { pageNumber: 40, rect: { left: 20, top: -150, right: 20 + 595.276 * 0.6, bottom: -150 + 841.89 * 0.6 }, pageSize };
+    const strokes: InkStroke[] = [{ pageNumber: 40, surfaceSize: surface, pageFrame: frame, points: [{ x: 20, y: 0 }, { x: 80, y: 60 }] }];
+    const png = await sharp({ create: { width: 30, height: 12, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } }).png().toBuffer();
+    const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#ff0000' } }).jpeg().toBuffer();
+    const overlays: OverlayImageEdit[] = [
+      { label: 'PNG imza', imageBytes: t.ws.blobs.put(new Uint8Array(png), 'image/png'), pageNumber: 40, surfaceSize: surface, rect: { left: 0, top: 0, right: 1, bottom: 1 }, onPage: { pageSize, rect: { left: 100, top: 200, width: 150, height: 60 } } },
+      { label: 'PNG imza', imageBytes: t.ws.blobs.put(new Uint8Array(jpeg), 'image/jpeg'), pageNumber: 300, surfaceSize: surface, rect: { left: 0, top: 0, right: 200, bottom: 100 }, onPage: null },
+    ];
+    t.ws.setState((draft) => {
+      draft.inkStrokes = castDraft(strokes);
+      draft.overlayImages = castDraft(overlays);
+    });
+    const drawn = await applyTemporaryEdits(t.ws, source);
+    expect(qpdfCheck(drawn)).toMatchObject({ ok: true });
+    expect(drawn.length - source.length).toBeLessThan(8 * 1024);
+    expect(Buffer.compare(drawn.subarray(0, source.length), source)).toBe(0);
+    const update = readUpdateSection(drawn, source.length)!;
+    const pagesWritten = update.entries.filter((entry) => entry.bytes && /\/Type\s*\/Page\b/.test(new TextDecoder('latin1').decode(entry.bytes)));
+    expect(pagesWritten).toHaveLength(2);
+    const layouts = await readPageLayouts(drawn);
+    // Top-left corner 100, 200 points from the page's top-left: 100, 841.89 - 260 from its bottom-left.
+    expect(layouts[39]!.images.map((r) => [r.left, r.bottom, r.right, r.top].map(Math.round))).toEqual([[100, 582, 250, 642]]);
+    expect(layouts[299]!.images.map((r) => [r.left, r.bottom, r.right, r.top].map(Math.round))).toEqual([[0, 737, 298, 842]]);
+    expect(layouts.filter((layout) => layout.images.length > 0)).toHaveLength(2);
+    const content = pageContents(drawn)[39]!;
+    // (20, 0) on the surface is (0, 250) on the page; (80, 60) is (100, 350).
+    expect(content).toContain(`${penOps}\n0 591.9 m 100 491.9 l S`);
+    const newObjects = update.entries.map((entry) => new TextDecoder('latin1').decode(entry.bytes!.subarray(0, 200))).join('\n');
+    expect(newObjects).toMatch(/\/Subtype\/Image\/Width 30\/Height 12[^\n]*\/SMask/);
+    expect(newObjects).toMatch(/\/Subtype\/Image\/Width 40\/Height 20[^\n]*\/DCTDecode/);
+    expect(Buffer.from(drawn).includes(jpeg)).toBe(true);
   });
 });

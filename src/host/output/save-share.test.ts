@@ -135,7 +135,7 @@ describe('saveDocumentWithOptions', () => {
     choose({ format: 'pdf', mode: 'single', pageSpec: '' });
     t.screen.answer('saveFile', saveAnswer('save'));
     t.ws.setState((draft) => {
-      draft.inkStrokes = [{ pageNumber: 2, surfaceSize: { width: 100, height: 100 }, points: [{ x: 0, y: 0 }, { x: 100, y: 100 }] }];
+      draft.inkStrokes = [{ pageNumber: 2, surfaceSize: { width: 100, height: 100 }, points: [{ x: 0, y: 0 }, { x: 100, y: 100 }], pageFrame: null }];
     });
     await saveDocumentWithOptions(t.ws);
     expect(new Set(busyMessages)).toEqual(new Set(['Paylaşım hazırlanıyor...']));
@@ -186,7 +186,7 @@ describe('shareDocumentWithSystem', () => {
     const longName = `${'R'.repeat(240)}.pdf`;
     const longFile = await openFixtureDocument(t.ws, source, longName);
     t.ws.setState((draft) => {
-      draft.inkStrokes = [{ pageNumber: 1, surfaceSize: { width: 100, height: 100 }, points: [{ x: 0, y: 0 }, { x: 100, y: 100 }] }];
+      draft.inkStrokes = [{ pageNumber: 1, surfaceSize: { width: 100, height: 100 }, points: [{ x: 0, y: 0 }, { x: 100, y: 100 }], pageFrame: null }];
     });
     choose({ format: 'pdf', mode: 'single', pageSpec: '' });
     await shareDocumentWithSystem(t.ws);

@@ -1,7 +1,7 @@
 /** @module Our own small writer of image-only PDFs: each JPEG embedded as it is, fitted and centred on an A4 page. */
 import type { Size } from '../../shared/geometry.js';
 import type { ImagePageSource } from './image-sources.js';
-import { readJpegFrame, type JpegFrame } from './jpeg-frame.js';
+import { jpegColourSpace, readJpegFrame } from '../platform/jpeg-frame.js';
 
 export const a4Portrait: Size = { width: 595.275590551181, height: 841.8897637795275 };
 export const a4Landscape: Size = { width: a4Portrait.height, height: a4Portrait.width };
@@ -28,13 +28,6 @@ const encoder = new TextEncoder();
 
 function num(value: number): string {
   return Number(value.toFixed(6)).toString();
-}
-
-function colourSpace(frame: JpegFrame): string {
-  if (frame.components === 1) return '/DeviceGray';
-  if (frame.components === 3) return '/DeviceRGB';
-  if (frame.components === 4) return frame.adobe ? '/DeviceCMYK /Decode [1 0 1 0 1 0 1 0]' : '/DeviceCMYK';
-  throw new Error(`JPEG renk bileşeni desteklenmiyor: ${frame.components}`);
 }
 
 /** Collects objects and writes them with a classic cross-reference table. */
@@ -92,7 +85,7 @@ export function createImageOnlyPdfBytes(sources: readonly ImagePageSource[]): Ui
     const content = encoder.encode(`q ${num(place.width)} 0 0 ${num(place.height)} ${num(place.x)} ${num(place.y)} cm /Im0 Do Q`);
     pdf.object(pageId, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${num(place.page.width)} ${num(place.page.height)}] /Resources << /XObject << /Im0 ${imageId} 0 R >> >> /Contents ${contentId} 0 R >>`);
     pdf.object(contentId, '<< >>', content);
-    pdf.object(imageId, `<< /Type /XObject /Subtype /Image /Width ${frame.width} /Height ${frame.height} /ColorSpace ${colourSpace(frame)} /BitsPerComponent ${frame.bitsPerComponent} /Filter /DCTDecode >>`, source.bytes);
+    pdf.object(imageId, `<< /Type /XObject /Subtype /Image /Width ${frame.width} /Height ${frame.height} /ColorSpace ${jpegColourSpace(frame)} /BitsPerComponent ${frame.bitsPerComponent} /Filter /DCTDecode >>`, source.bytes);
   });
   return pdf.finish(1);
 }

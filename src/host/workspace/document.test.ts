@@ -21,9 +21,9 @@ describe('the open document', () => {
       d.annotationMode = 'highlight';
       d.inkMode = true;
       d.pendingPlacement = { note: null, label: 'Yazı', imageBytes: { blobId: 'b1' }, width: 190, height: 40 };
-      d.inkStrokes = [{ points: [{ x: 1, y: 2 }], pageNumber: 1, surfaceSize: { width: 10, height: 10 } }];
+      d.inkStrokes = [{ points: [{ x: 1, y: 2 }], pageNumber: 1, surfaceSize: { width: 10, height: 10 }, pageFrame: null }];
       d.activeInkStroke = d.inkStrokes[0]!;
-      d.overlayImages = [{ label: 'PNG imza', imageBytes: { blobId: 'b2' }, pageNumber: 1, surfaceSize: { width: 10, height: 10 }, rect: { left: 0, top: 0, right: 1, bottom: 1 } }];
+      d.overlayImages = [{ label: 'PNG imza', imageBytes: { blobId: 'b2' }, pageNumber: 1, surfaceSize: { width: 10, height: 10 }, rect: { left: 0, top: 0, right: 1, bottom: 1 }, onPage: null }];
       d.currentPage = 3;
       d.pageCount = 9;
     });
@@ -89,7 +89,7 @@ describe('the open document', () => {
       t.ws.setState((d) => {
         d.annotationMode = 'highlight';
         d.pendingPlacement = { note: { title: 'a', text: 'b' }, label: 'Not', imageBytes: null, width: 28, height: 28 };
-        d.inkStrokes = [{ points: [], pageNumber: 1, surfaceSize: { width: 1, height: 1 } }];
+        d.inkStrokes = [{ points: [], pageNumber: 1, surfaceSize: { width: 1, height: 1 }, pageFrame: null }];
       });
       await writePdfBytes(t.ws, new TextEncoder().encode('new'), 'Not belgeye eklendi');
       expect(await readFile(file, 'utf8')).toBe('new');

@@ -5,7 +5,9 @@ import { showMobileDetails } from './action-sheets.js';
 import { openRecentFile } from './document.js';
 import { openPdf } from './open-pdf.js';
 import { closeSearch, handleSearchChanged, resumeSearch, runSearch } from './search.js';
-import { handleDocumentTap, reportLoadFailed, reportViewerPages } from './viewer-events.js';
+import { reportLoadFailed, reportViewerPages } from './viewer-events.js';
+import { handleDocumentTap } from '../annotate/placement.js';
+import { isPageFrame } from '../../shared/annotate/page-frame.js';
 import type { Workspace } from './workspace.js';
 
 export function workspaceIntents(ws: Workspace): WorkspaceIntents {
@@ -48,9 +50,11 @@ export function workspaceIntents(ws: Workspace): WorkspaceIntents {
       handleSearchChanged(ws, searchId, result);
     },
     documentTap: async (viewerKey, tap, surfaceSize) => {
-      const valid = isRecord(tap) && isFiniteNumber(tap.pageNumber) && hasNumbers(tap.surfacePosition, 'x', 'y') && hasNumbers(tap.pagePosition, 'x', 'y');
-      expectValid(valid && hasNumbers(surfaceSize, 'width', 'height'), 'tap');
-      handleDocumentTap(ws, viewerKey, tap, surfaceSize);
+      const valid = isRecord(tap) && isFiniteNumber(tap.pageNumber) && hasNumbers(tap.surfacePosition, 'x', 'y') && hasNumbers(tap.pagePosition, 'x', 'y')
+        && (tap.pageFrame === null || isPageFrame(tap.pageFrame));
+      expectValid(valid && hasNumbers(surfaceSize, 'width', 'height') && surfaceSize.width > 0 && surfaceSize.height > 0, 'tap');
+      // A tap on a discarded viewer must not place anything on the document that replaced it.
+      if (viewerKey === ws.viewerKey) handleDocumentTap(ws, tap, surfaceSize);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { loadDocument } from './document.js';
-import { handleDocumentTap, reportLoadFailed, reportViewerPages } from './viewer-events.js';
+import { reportLoadFailed, reportViewerPages } from './viewer-events.js';
 
 describe('viewer events', () => {
   let t: TestWorkspace;
@@ -30,9 +30,4 @@ describe('viewer events', () => {
     expect(t.screen.messages).toEqual(expected);
   });
 
-  it('a tap hides the tool rail', () => {
-    t.ws.setState((d) => void (d.toolsVisible = true));
-    handleDocumentTap(t.ws, t.ws.viewerKey, { pageNumber: 1, surfacePosition: { x: 5, y: 5 }, pagePosition: { x: 3, y: 3 } }, { width: 400, height: 800 });
-    expect(t.ws.state.toolsVisible).toBe(false);
-  });
 });

@@ -1,6 +1,5 @@
-/** @module What the viewer's callbacks do: page reports, the delayed load-failure report, taps. */
-import type { Size } from '../../shared/geometry.js';
-import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
+/** @module What the viewer's callbacks do: page reports and the delayed load-failure report. */
+import type { ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { Workspace } from './workspace.js';
 
 export const loadFailedDelayMs = 700;
@@ -20,12 +19,4 @@ export async function reportLoadFailed(ws: Workspace, viewerKey: string, descrip
   await new Promise((resolve) => setTimeout(resolve, delayMs));
   if (!ws.mounted || ws.state.busy || ws.state.pageCount >= 1) return;
   ws.showMessage('PDF açılamadı: ' + description);
-}
-
-/** Any tap on the document hides the tool rail. */
-export function handleDocumentTap(ws: Workspace, viewerKey: string, _tap: DocumentTap, _surfaceSize: Size): void {
-  if (viewerKey !== ws.viewerKey || !ws.state.toolsVisible) return;
-  ws.setState((draft) => {
-    draft.toolsVisible = false;
-  });
 }

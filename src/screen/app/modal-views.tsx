@@ -1,6 +1,8 @@
 /** @module Which component answers each modal request of the host; every subsystem registers its own kinds here. */
 import type { ComponentType } from 'react';
 import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/modals.js';
+import { NotePlacementDialog } from '../annotate/NotePlacementDialog.js';
+import { TextPlacementDialog } from '../annotate/TextPlacementDialog.js';
 import { PdfOutputOptionsSheet } from '../output/PdfOutputOptionsSheet.js';
 import { SaveFileView } from '../output/SaveFileView.js';
 import { ShareFilesView } from '../output/ShareFilesView.js';
@@ -27,4 +29,6 @@ export const modalViews: { [K in ModalKind]: ComponentType<ModalViewProps<K>> } 
   pageActions: PageActionsSheet,
   shareTarget: ShareTargetSheet,
   qrScan: QrScanPage,
+  textPlacement: TextPlacementDialog,
+  notePlacement: NotePlacementDialog,
 };

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { Size } from '../../shared/geometry.js';
 import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
+import { pageFrameAt, pageFrameOf } from './page-frames.js';
 import { pagePointFromPdfPoint } from './page-point.js';
 import { pdfjsLib, pdfViewerModule, sharedWorker } from './pdfjs.js';
 import { openRangeTransport, rangeChunkSize } from './range-transport.js';
@@ -118,7 +119,8 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
           const pdfPoint = pageView.viewport.convertToPdfPoint(event.clientX - area.left, event.clientY - area.top);
           pagePosition = pagePointFromPdfPoint(pdfPoint, pageView.viewport.viewBox);
         }
-        callbacks.current.onTap({ pageNumber: pageView ? pageNumber : 0, surfacePosition, pagePosition }, surfaceSize);
+        const pageFrame = pageView ? pageFrameOf(viewer, container, pageNumber) : null;
+        callbacks.current.onTap({ pageNumber: pageView ? pageNumber : 0, surfacePosition, pagePosition, pageFrame }, surfaceSize);
       };
       container.addEventListener('pointerdown', onPointerDown);
       container.addEventListener('pointerup', onPointerUp);
@@ -148,6 +150,19 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
           viewer.annotationEditorMode = { mode: mode === 'highlight' ? pdfjsLib.AnnotationEditorType.HIGHLIGHT : pdfjsLib.AnnotationEditorType.NONE };
         },
         clearSelection: () => document.getSelection()?.removeAllRanges(),
+        pageFrame: (pageNumber) => pageFrameOf(viewer, container, pageNumber),
+        pageFrameAt: (point) => pageFrameAt(viewer, container, point),
+        onGeometryChange: (listener) => {
+          const notify = () => listener();
+          container.addEventListener('scroll', notify, { passive: true });
+          eventBus.on('scalechanging', notify);
+          eventBus.on('pagerendered', notify);
+          return () => {
+            container.removeEventListener('scroll', notify);
+            eventBus.off('scalechanging', notify);
+            eventBus.off('pagerendered', notify);
+          };
+        },
         nextPage: () => void viewer.nextPage(),
         previousPage: () => void viewer.previousPage(),
       });

@@ -1,4 +1,6 @@
 /** @module The screen side of the viewer controller: the mounted viewer registers itself under its key. */
+import type { PageFrame } from '../../shared/annotate/page-frame.js';
+import type { Point } from '../../shared/geometry.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
 
 export interface MountedViewer {
@@ -10,6 +12,12 @@ export interface MountedViewer {
   getAnnotationMode(): AnnotationMode;
   setAnnotationMode(mode: AnnotationMode): void;
   clearSelection(): void;
+  /** Where a 1-based page lies on the surface now; null when it is not laid out. */
+  pageFrame(pageNumber: number): PageFrame | null;
+  /** The page under a surface point now; null between or beyond the pages. */
+  pageFrameAt(point: Point): PageFrame | null;
+  /** Calls `listener` whenever pages move on the surface (scroll, zoom, layout); returns the unsubscribe. */
+  onGeometryChange(listener: () => void): () => void;
   nextPage(): void;
   previousPage(): void;
 }

@@ -3,8 +3,9 @@ import type { WorkspaceModals } from './workspace.js';
 import type { PagesModals } from './pages.js';
 import type { OutputModals } from './output.js';
 import type { TransferModals } from './transfer.js';
+import type { AnnotateModals } from './annotate.js';
 
-export interface ModalKinds extends WorkspaceModals, PagesModals, OutputModals, TransferModals {}
+export interface ModalKinds extends WorkspaceModals, PagesModals, AnnotateModals, OutputModals, TransferModals {}
 
 export type ModalKind = keyof ModalKinds;
 export type ModalArgs<K extends ModalKind> = ModalKinds[K]['args'];

@@ -1,4 +1,5 @@
 /** @module Bridge messages of the workspace shell: intents of the screen, viewer events, and the host's requests. */
+import type { PageFrame } from '../annotate/page-frame.js';
 import type { Point, Size } from '../geometry.js';
 import type { AnnotationMode, SearchResultView } from '../workspace-state.js';
 
@@ -13,6 +14,8 @@ export interface DocumentTap {
   readonly pageNumber: number;
   readonly surfacePosition: Point;
   readonly pagePosition: Point;
+  /** Where the tapped page lies on the surface now; null off the pages. */
+  readonly pageFrame: PageFrame | null;
 }
 
 /** Screen → host. Viewer events carry the viewer key so events of a discarded viewer are ignored. */

@@ -9,7 +9,7 @@ import { readF32, withHeapBlock } from './heap.js';
 import { PdfPage } from './page.js';
 import { FileOutput, MemoryOutput, type SaveOutput } from './save-output.js';
 import { withoutReloadedObjects } from './slim-update.js';
-import { readUpdateSection, updateSectionChunks } from './update-section.js';
+import { readUpdateSection, updateSectionChunks, type UpdateSection } from './update-section.js';
 import { endsWithXrefStream, hasSoundXrefStart } from './xref-tail.js';
 
 /** How a save writes: the old bytes plus an update, the whole file anew, or chosen by what the edits did. */
@@ -135,18 +135,32 @@ export class PdfDocument implements Disposable {
     output.finish();
   }
 
+  /**
+   * The source bytes and the engine's incremental update after `amend` rewrote it (given the update and the source);
+   * null when the document cannot be saved so (new, saved in full, unsound base, unreadable update, or `amend` gave
+   * null), and the caller saves another way.
+   */
+  saveUpdate(amend: (update: UpdateSection, source: ByteSource) => UpdateSection | null): Uint8Array | null {
+    const output = new MemoryOutput();
+    return this.writeUpdate(output, amend) ? output.bytes() : null;
+  }
+
+  private writeUpdate(output: SaveOutput, amend: (update: UpdateSection, source: ByteSource) => UpdateSection | null): boolean {
+    const source = this.source?.bytes;
+    if (!source || this.savedInFull || !hasSoundXrefStart(source)) return false;
+    const update = readUpdateSection(saveUpdateOnly(this.engine, this.pointer, source.length), source.length);
+    const amended = update && amend(update, source);
+    if (!amended) return false;
+    output.appendSource(source);
+    for (const chunk of updateSectionChunks(source.length, amended)) output.append(chunk);
+    return true;
+  }
+
   private saveInto(output: SaveOutput, mode: SaveMode): void {
     const incremental = mode === 'incremental' || (mode === 'auto' && !this.removedPages);
-    const source = this.source?.bytes;
-    if (incremental && source && !this.savedInFull && hasSoundXrefStart(source)) {
-      const update = readUpdateSection(saveUpdateOnly(this.engine, this.pointer, source.length), source.length);
-      if (update) {
-        output.appendSource(source);
-        for (const chunk of updateSectionChunks(source.length, withoutReloadedObjects(this.engine, source, update))) output.append(chunk);
-        return;
-      }
-    }
+    if (incremental && this.writeUpdate(output, (update, source) => withoutReloadedObjects(this.engine, source, update))) return;
     this.savedInFull = true;
+    const source = this.source?.bytes;
     output.appendFullSave(this.engine, this.pointer, source !== undefined && endsWithXrefStream(source));
   }
 

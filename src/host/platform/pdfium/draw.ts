@@ -1,4 +1,5 @@
 /** @module Drawing on a loaded page in page units (points from its top-left corner as shown, y downwards): pen paths and pictures. */
+import type { PageRect } from '../../../shared/annotate/page-frame.js';
 import type { Point } from '../../../shared/geometry.js';
 import type { PdfDocument } from './document.js';
 import type { PdfPage } from './page.js';
@@ -10,16 +11,8 @@ export interface RgbColor {
   readonly blue: number;
 }
 
-/** A rectangle in page units: left and top from the page's top-left corner, y downwards. */
-export interface PageRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Maps page units to the page's own user space, through its visible box and its rotation. */
-function pageUnitsToUserSpace(page: PdfPage): (point: Point) => Point {
+export function pageUnitsToUserSpace(page: PdfPage): (point: Point) => Point {
   const engine = page.engine;
   // FS_RECTF { float left, top, right, bottom }
   const box = withHeapBlock(engine, 16, (rect) => {

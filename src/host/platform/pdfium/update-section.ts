@@ -175,3 +175,15 @@ export function updateSectionChunks(baseLength: number, section: UpdateSection):
 export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Uint8Array {
   return concatBytes([base, ...updateSectionChunks(base.length, section)]);
 }
+
+/** The first object number the update may give a new object. */
+export function nextObjectNumber(update: UpdateSection, baseObjectCount: number): number {
+  return Math.max(baseObjectCount, update.streamNumber + 1, ...update.entries.map((entry) => entry.number + 1));
+}
+
+/** The update with `entries` in place of its own, the trailer's /Size raised to cover every number written. */
+export function withEntries(update: UpdateSection, entries: readonly UpdateEntry[]): UpdateSection {
+  const size = Math.max(update.streamNumber + 1, ...entries.map((entry) => entry.number + 1));
+  const trailer = update.trailer.replace(/\/Size\s+(\d+)/, (_match, old: string) => `/Size ${Math.max(Number(old), size)}`);
+  return { ...update, entries, trailer };
+}

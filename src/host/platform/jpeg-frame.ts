@@ -39,3 +39,11 @@ export function readJpegFrame(jpeg: Uint8Array): JpegFrame {
   }
   throw new Error('JPEG bozuk');
 }
+
+/** The /ColorSpace entry (with /Decode for Adobe's inverted CMYK) of an image dictionary for the frame. */
+export function jpegColourSpace(frame: JpegFrame): string {
+  if (frame.components === 1) return '/DeviceGray';
+  if (frame.components === 3) return '/DeviceRGB';
+  if (frame.components === 4) return frame.adobe ? '/DeviceCMYK /Decode [1 0 1 0 1 0 1 0]' : '/DeviceCMYK';
+  throw new Error(`JPEG renk bileşeni desteklenmiyor: ${frame.components}`);
+}
