@@ -3,7 +3,7 @@ import { clampedPageIndex, overlayPageRect, strokePagePoints } from '../../share
 import { noteMarkerSize } from '../../shared/annotate/placement.js';
 import { clamp, type Point } from '../../shared/geometry.js';
 import type { InkStroke, OverlayImageEdit } from '../../shared/records.js';
-import { withSourceDocument } from '../platform/engine/engine-source.js';
+import { withSourceDocument, writeNewFileSync, type EngineSource } from '../platform/engine/engine-source.js';
 import type { RgbColor } from '../platform/pdfium/draw.js';
 import { addNoteAnnotation } from '../platform/pdfium/note-annotation.js';
 import { drawOnPages, type PageDrawing, type PagePicture, type PdfImage, type PenStyle } from '../platform/pdfium/page-additions.js';
@@ -18,7 +18,9 @@ export interface PreparedOverlay {
 }
 
 export interface NoteJobInput {
-  readonly bytes: Uint8Array;
+  readonly source: EngineSource;
+  /** The new file the document with the note is written to. */
+  readonly output: string;
   readonly pageNumber: number;
   /** The tapped point in page units; the note's top-left corner, pulled back onto the page. */
   readonly pagePosition: Point;
@@ -55,7 +57,7 @@ export const annotateJobs = {
 
   /** The document saved with a 28-point note whose top-left corner is the tapped point, kept on the page. */
   addNote: (input: NoteJobInput) =>
-    withSourceDocument({ bytes: input.bytes }, (doc) => {
+    withSourceDocument(input.source, (doc) => {
       const index = clampedPageIndex(input.pageNumber, doc.pageCount);
       const page = doc.pageSize(index);
       const rect = {
@@ -64,6 +66,6 @@ export const annotateJobs = {
         width: noteMarkerSize,
         height: noteMarkerSize,
       };
-      return addNoteAnnotation(doc, index, { rect, contents: input.contents, subject: input.subject, author: input.author, color: input.color });
+      writeNewFileSync(input.output, addNoteAnnotation(doc, index, { rect, contents: input.contents, subject: input.subject, author: input.author, color: input.color }));
     }),
 };

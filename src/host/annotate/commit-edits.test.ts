@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { castDraft } from 'immer';
+import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InkStroke, OverlayImageEdit } from '../../shared/records.js';
@@ -190,7 +191,7 @@ describe('committing onto real pages', () => {
       draft.inkStrokes = castDraft(strokes);
       draft.overlayImages = castDraft(overlays);
     });
-    const drawn = await applyTemporaryEdits(t.ws, source);
+    const drawn = await applyTemporaryEdits(t.ws, source.slice());
     expect(qpdfCheck(drawn)).toMatchObject({ ok: true });
     expect(drawn.length - source.length).toBeLessThan(8 * 1024);
     expect(Buffer.compare(drawn.subarray(0, source.length), source)).toBe(0);
@@ -202,7 +203,11 @@ describe('committing onto real pages', () => {
     expect(layouts[39]!.images.map((r) => [r.left, r.bottom, r.right, r.top].map(Math.round))).toEqual([[100, 582, 250, 642]]);
     expect(layouts[299]!.images.map((r) => [r.left, r.bottom, r.right, r.top].map(Math.round))).toEqual([[0, 737, 298, 842]]);
     expect(layouts.filter((layout) => layout.images.length > 0)).toHaveLength(2);
-    const content = pageContents(drawn)[39]!;
+    const content = update.entries.map((entry) => {
+      const text = new TextDecoder('latin1').decode(entry.bytes!);
+      const start = text.indexOf('stream\n') + 7;
+      return /\/FlateDecode\/Length/.test(text) ? inflateSync(entry.bytes!.subarray(start, text.lastIndexOf('\nendstream'))).toString('latin1') : '';
+    }).find((text) => text.includes(' RG '))!;
     // (20, 0) on the surface is (0, 250) on the page; (80, 60) is (100, 350).
     expect(content).toContain(`${penOps}\n0 591.9 m 100 491.9 l S`);
     const newObjects = update.entries.map((entry) => new TextDecoder('latin1').decode(entry.bytes!.subarray(0, 200))).join('\n');

@@ -30,7 +30,7 @@ async function pickPicture(bytes: Uint8Array | Buffer, name = 'imza.png'): Promi
   await writeFile(file, bytes);
   t.screen.answer('pickFiles', (args) => {
     expect(args).toMatchObject({ extensions: ['png', 'jpg', 'jpeg'], multiple: false });
-    return [t.ws.uploads.record(args.pickId, file)];
+    return [t.ws.uploads.record(args.pickId, { path: file, created: false })!];
   });
   await pickSignatureImage(t.ws);
 }
