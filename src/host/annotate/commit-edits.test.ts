@@ -195,7 +195,7 @@ describe('committing onto real pages', () => {
     expect(qpdfCheck(drawn)).toMatchObject({ ok: true });
     expect(drawn.length - source.length).toBeLessThan(8 * 1024);
     expect(Buffer.compare(drawn.subarray(0, source.length), source)).toBe(0);
-    const update = readUpdateSection(drawn, source.length)!;
+    const update = readUpdateSection(drawn.subarray(source.length), source.length)!;
     const pagesWritten = update.entries.filter((entry) => entry.bytes && /\/Type\s*\/Page\b/.test(new TextDecoder('latin1').decode(entry.bytes)));
     expect(pagesWritten).toHaveLength(2);
     const layouts = await readPageLayouts(drawn);
