@@ -44,7 +44,7 @@ describe('pickSignatureImage', () => {
     await pickPicture(bytes);
     const pending = t.ws.state.pendingPlacement!;
     expect(pending).toMatchObject({ note: null, label: 'PNG imza', width, height });
-    expect(Buffer.from(t.ws.blobs.get(pending.imageBytes!)!.bytes).equals(bytes)).toBe(true);
+    expect(Buffer.from((t.ws.blobs.get(pending.imageBytes!) as { bytes: Uint8Array }).bytes).equals(bytes)).toBe(true);
     expect(t.screen.messages).toEqual(['PNG imza: PDF üzerinde konuma dokunun']);
   });
 
@@ -137,7 +137,7 @@ describe('createTextPlacement', () => {
     t.screen.answer('textPlacement', () => ({ text: ' Merhaba ', fontSize: 18, width: 190, color: 0xff171717 }));
     await createTextPlacement(t.ws);
     const pending = t.ws.state.pendingPlacement!;
-    const { width, height } = await sharp(t.ws.blobs.get(pending.imageBytes!)!.bytes).metadata();
+    const { width, height } = await sharp((t.ws.blobs.get(pending.imageBytes!) as { bytes: Uint8Array }).bytes).metadata();
     expect(pending).toMatchObject({ note: null, label: 'Yazı', width: 190 });
     expect(pending.height).toBeCloseTo((190 * height!) / width!, 6);
     expect(t.screen.messages).toEqual(['Yazı: PDF üzerinde konuma dokunun']);
