@@ -1,6 +1,6 @@
 /** @module A PDF document handle: open from bytes or new, pages, and saving (incremental where it only adds). */
 import type { Size } from '../../../shared/geometry.js';
-import { bytesSource, fileSource, readBytes, withFinalEol, type ByteSource } from './byte-source.js';
+import { bytesSource, fileSource, withFinalEol, type ByteSource } from './byte-source.js';
 import { pdfiumEngine, type PdfiumEngine } from './engine.js';
 import { documentLoadError } from './errors.js';
 import { loadSourceDocument, type SourceDocument } from './file-access.js';
@@ -67,9 +67,9 @@ export class PdfDocument implements Disposable {
     return new PdfDocument(engine, pointer, null);
   }
 
-  /** For the engine's own modules only: a copy of the bytes the document was opened from, null for a new one. */
-  get sourceBytes(): Uint8Array | null {
-    return this.source ? readBytes(this.source.bytes, 0, this.source.bytes.length) : null;
+  /** For the engine's own modules only: what the document was opened from, read where needed; null for a new one. */
+  get byteSource(): ByteSource | null {
+    return this.source?.bytes ?? null;
   }
 
   /** Read from the page tree's root, without loading any page. */

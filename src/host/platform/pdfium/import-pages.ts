@@ -14,7 +14,7 @@ export interface CarriedParts {
 export function readCarriedParts(source: PdfDocument): CarriedParts {
   return {
     info: readDocumentInfo(source.engine, source.pointer),
-    navigation: source.sourceBytes ? readNavigation(source.sourceBytes) : { outline: [], named: [] },
+    navigation: source.byteSource ? readNavigation(source.byteSource) : { outline: [], named: [] },
   };
 }
 

@@ -1,4 +1,5 @@
 /** @module A document's outline and named destinations read from its own bytes, with the page each one reaches. */
+import type { ByteSource } from './byte-source.js';
 import { PdfName, PdfObjectReader, PdfRef, PdfString, type PdfDict, type PdfValue } from './object-reader.js';
 
 /** A page and how to show it: the view part of a destination array as the file writes it ('/XYZ left top zoom', '/Fit'…). */
@@ -120,9 +121,9 @@ class NavigationReader {
  * The outline (with every entry's page) and the named destinations that reach a page of the document. A file this
  * reader cannot follow gives neither: its pages still go out, only without them.
  */
-export function readNavigation(bytes: Uint8Array): Navigation {
+export function readNavigation(file: ByteSource): Navigation {
   try {
-    const reader = new PdfObjectReader(bytes);
+    const reader = new PdfObjectReader(file);
     const catalog = reader.resolve(reader.trailer.get('Root') ?? null);
     if (!(catalog instanceof Map)) return { outline: [], named: [] };
     const navigation = new NavigationReader(reader, catalog);

@@ -1,5 +1,6 @@
-/** @module A small reader of a PDF's own objects from its bytes: cross-reference tables and streams, object streams, values. */
+/** @module A small reader of a PDF's own objects where they lie: cross-reference tables and streams, object streams, values. */
 import { inflateSync } from 'node:zlib';
+import { bytesSource, readBytes, type ByteSource } from './byte-source.js';
 
 export class PdfName {
   constructor(readonly name: string) {}
@@ -22,8 +23,17 @@ const delimiters = new Set([...'()<>[]{}/%'].map((char) => char.charCodeAt(0)));
 const isDelimiter = (byte: number | undefined): boolean => byte === undefined || isSpace(byte) || delimiters.has(byte);
 const isDigit = (byte: number | undefined): boolean => byte !== undefined && byte >= 0x30 && byte <= 0x39;
 
+/** Parsing ran into the end of the window it was given, which may not be the end of the file. */
+class WindowEnd extends Error {}
+
 class Lexer {
-  constructor(private readonly buf: Buffer, public at: number) {}
+  /** `buf` is a window of the file; `whole` says that it runs to the file's end. */
+  constructor(private readonly buf: Buffer, public at: number, private readonly whole = true) {}
+
+  /** Throws when parsing has reached the end of a window that is not the file's end, so a larger one is read. */
+  check(): void {
+    if (!this.whole && this.at >= this.buf.length - 1) throw new WindowEnd();
+  }
 
   skip(): void {
     for (;;) {
@@ -38,12 +48,14 @@ class Lexer {
     this.skip();
     const start = this.at;
     while (!isDelimiter(this.buf[this.at])) this.at++;
+    this.check();
     return this.buf.toString('latin1', start, this.at);
   }
 
   value(depth = 0): PdfValue {
     if (depth > 100) throw new Error('PDF value nested too deeply');
     this.skip();
+    this.check();
     const byte = this.buf[this.at];
     if (byte === undefined) throw new Error('PDF value cut short');
     if (byte === 0x2f) return this.name();
@@ -94,6 +106,7 @@ class Lexer {
     const signed = this.buf[this.at] === 0x2b || this.buf[this.at] === 0x2d;
     if (signed) this.at++;
     const whole = this.digits();
+    this.check();
     if (signed || whole < 0 || this.buf[this.at] === 0x2e) {
       while (isDigit(this.buf[this.at]) || this.buf[this.at] === 0x2e) this.at++;
       const number = Number(this.buf.toString('latin1', start, this.at));
@@ -103,6 +116,7 @@ class Lexer {
     if (!isDelimiter(this.buf[this.at])) throw new Error('PDF number not understood');
     const back = this.at;
     this.skip();
+    this.check();
     const generation = this.digits();
     if (generation >= 0 && isSpace(this.buf[this.at])) {
       this.skip();
@@ -146,12 +160,17 @@ class Lexer {
       if (char === ')' && --depth === 0) return new PdfString(out);
       out += char;
     }
+    this.check();
     throw new Error('PDF string cut short');
   }
 
   private hexString(): PdfString {
     const end = this.buf.indexOf(0x3e, this.at);
-    if (end < 0) throw new Error('PDF string cut short');
+    if (end < 0) {
+      this.at = this.buf.length;
+      this.check();
+      throw new Error('PDF string cut short');
+    }
     const hex = this.buf.toString('latin1', this.at + 1, end).replace(/[^0-9A-Fa-f]/g, '');
     this.at = end + 1;
     return new PdfString(Buffer.from(hex.length % 2 === 0 ? hex : hex + '0', 'hex').toString('latin1'));
@@ -190,18 +209,19 @@ function unpredict(data: Buffer, columns: number): Buffer {
   return out;
 }
 
-/** Objects of one file, read on demand by number; object streams are kept once decoded. */
+/** Objects of one file, read on demand by number where they lie; object streams are kept once decoded. */
 export class PdfObjectReader {
-  private readonly buf: Buffer;
+  private readonly source: ByteSource;
   private readonly xref = new Map<number, XrefEntry>();
   private readonly objectStreams = new Map<number, { data: Buffer; offsets: Map<number, number> }>();
   readonly trailer: PdfDict = new Map();
   /** Offset of the last cross-reference section, where an update we append points back to. */
   readonly startxref: number;
 
-  constructor(bytes: Uint8Array) {
-    this.buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const tail = this.buf.toString('latin1', Math.max(0, this.buf.length - 1024));
+  constructor(file: ByteSource | Uint8Array) {
+    this.source = file instanceof Uint8Array ? bytesSource(file) : file;
+    const tailAt = Math.max(0, this.source.length - 1024);
+    const tail = this.bytesAt(tailAt, this.source.length - tailAt).toString('latin1');
     const start = /startxref\s+(\d+)/.exec(tail.slice(tail.lastIndexOf('startxref')));
     if (!start) throw new Error('PDF has no startxref');
     this.startxref = Number(start[1]);
@@ -212,11 +232,29 @@ export class PdfObjectReader {
     }
   }
 
+  private bytesAt(position: number, length: number): Buffer {
+    const bytes = readBytes(this.source, position, length);
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Runs `parse` on a window of the file from `offset`, larger and larger until what it reads fits in it. */
+  private parseAt<T>(offset: number, parse: (lexer: Lexer) => T): T {
+    if (offset < 0 || offset >= this.source.length) throw new Error('PDF offset outside the file');
+    for (let size = 4096; ; size *= 4) {
+      const window = this.bytesAt(offset, size);
+      try {
+        return parse(new Lexer(window, 0, offset + window.length >= this.source.length));
+      } catch (error) {
+        if (!(error instanceof WindowEnd)) throw error;
+      }
+    }
+  }
+
   /** Reads one cross-reference section at `at` (older sections do not replace newer entries); returns /Prev. */
   private readSection(at: number): number | null {
-    const lexer = new Lexer(this.buf, at);
-    let trailer: PdfDict;
-    if (lexer.word() === 'xref') {
+    const table = this.parseAt(at, (lexer) => {
+      if (lexer.word() !== 'xref') return null;
+      const entries: [number, XrefEntry][] = [];
       for (;;) {
         const first = lexer.word();
         if (first === 'trailer') break;
@@ -226,13 +264,17 @@ export class PdfObjectReader {
           const offset = Number(lexer.word());
           lexer.word();
           const kind = lexer.word();
-          const number = Number(first) + i;
-          if (!this.xref.has(number)) this.xref.set(number, kind === 'n' ? { offset } : {});
+          entries.push([Number(first) + i, kind === 'n' ? { offset } : {}]);
         }
       }
-      const value = lexer.value();
-      if (!(value instanceof Map)) throw new Error('PDF trailer damaged');
-      trailer = value;
+      const trailer = lexer.value();
+      if (!(trailer instanceof Map)) throw new Error('PDF trailer damaged');
+      return { entries, trailer };
+    });
+    let trailer: PdfDict;
+    if (table) {
+      for (const [number, entry] of table.entries) if (!this.xref.has(number)) this.xref.set(number, entry);
+      trailer = table.trailer;
       const hybrid = trailer.get('XRefStm');
       if (typeof hybrid === 'number') this.readSection(hybrid);
     } else {
@@ -265,18 +307,19 @@ export class PdfObjectReader {
 
   /** The dictionary and decoded data of the stream object that starts at `at`. */
   private streamAt(at: number): { dict: PdfDict; data: Buffer } {
-    const lexer = new Lexer(this.buf, at);
-    lexer.word();
-    lexer.word();
-    if (lexer.word() !== 'obj') throw new Error('PDF object expected');
-    const dict = lexer.value();
-    if (!(dict instanceof Map) || lexer.word() !== 'stream') throw new Error('PDF stream expected');
-    let start = lexer.at;
-    if (this.buf[start] === 0x0d) start++;
-    if (this.buf[start] === 0x0a) start++;
+    const { dict, start } = this.parseAt(at, (lexer) => {
+      lexer.word();
+      lexer.word();
+      if (lexer.word() !== 'obj') throw new Error('PDF object expected');
+      const value = lexer.value();
+      if (!(value instanceof Map) || lexer.word() !== 'stream') throw new Error('PDF stream expected');
+      return { dict: value, start: at + lexer.at };
+    });
+    const eol = this.bytesAt(start, 2);
+    const dataStart = start + (eol[0] === 0x0d ? (eol[1] === 0x0a ? 2 : 1) : eol[0] === 0x0a ? 1 : 0);
     const length = this.resolve(dict.get('Length') ?? null);
     if (typeof length !== 'number') throw new Error('PDF stream has no length');
-    let data = this.buf.subarray(start, start + length);
+    let data = this.bytesAt(dataStart, length);
     const filter = this.resolve(dict.get('Filter') ?? null);
     const filters = Array.isArray(filter) ? filter : filter === null ? [] : [filter];
     for (const each of filters) {
@@ -295,18 +338,19 @@ export class PdfObjectReader {
   /** The value of object `number`, or null when the file does not hold it; parsed anew on each call. */
   object(number: number): PdfValue {
     const entry = this.xref.get(number);
-    let value: PdfValue = null;
     if (entry?.offset !== undefined) {
-      const lexer = new Lexer(this.buf, entry.offset);
-      lexer.word();
-      lexer.word();
-      if (lexer.word() === 'obj') value = lexer.value();
-    } else if (entry?.stream !== undefined) {
+      return this.parseAt(entry.offset, (lexer) => {
+        lexer.word();
+        lexer.word();
+        return lexer.word() === 'obj' ? lexer.value() : null;
+      });
+    }
+    if (entry?.stream !== undefined) {
       const stream = this.objectStream(entry.stream);
       const offset = stream.offsets.get(number);
-      if (offset !== undefined) value = new Lexer(stream.data, offset).value();
+      if (offset !== undefined) return new Lexer(stream.data, offset).value();
     }
-    return value;
+    return null;
   }
 
   private objectStream(number: number): { data: Buffer; offsets: Map<number, number> } {
