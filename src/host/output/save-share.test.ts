@@ -1,7 +1,7 @@
 /** @module The save and share commands end to end on a real workspace, the screen's sheet, dialogs and share sheet scripted. */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -44,8 +44,9 @@ beforeEach(async () => {
   shared.length = 0;
   t.screen.answer('shareFiles', (args) => {
     shared.push(handed(args));
-    return true;
+    return { shown: true };
   });
+  t.screen.answer('saveDelivery', () => 'each');
 });
 afterEach(async () => {
   await t.cleanup();
@@ -65,11 +66,12 @@ describe('saveDocumentWithOptions', () => {
     t.screen.answer('saveFile', saveAnswer('save'), saveAnswer('cancel'), saveAnswer('save'));
     await saveDocumentWithOptions(t.ws);
     const dialogs = t.screen.asked.filter((ask) => ask.kind === 'saveFile').map((ask) => ask.args as SaveFileArgs);
-    expect(dialogs.map((d) => [d.fileName, d.extension, d.mimeType])).toEqual([
-      ['Rapor_sayfa_01.pdf', 'pdf', 'application/pdf'],
-      ['Rapor_sayfa_02.pdf', 'pdf', 'application/pdf'],
-      ['Rapor_sayfa_03.pdf', 'pdf', 'application/pdf'],
+    expect(dialogs.map((d) => [d.fileName, d.extension, d.mimeType, d.ownTap])).toEqual([
+      ['Rapor_sayfa_01.pdf', 'pdf', 'application/pdf', false],
+      ['Rapor_sayfa_02.pdf', 'pdf', 'application/pdf', true],
+      ['Rapor_sayfa_03.pdf', 'pdf', 'application/pdf', true],
     ]);
+    expect(t.screen.asked.find((ask) => ask.kind === 'saveDelivery')).toEqual({ kind: 'saveDelivery', args: { fileCount: 3, archiveName: 'Rapor_pdf_sayfalar.zip' } });
     expect(t.screen.asked[0]).toEqual({ kind: 'outputOptions', args: { action: 'save', pageCount: 0 } });
     expect(t.screen.messages).toEqual(['2 PDF dosyası kaydedildi']);
     expect(saved.map((s) => s.args.fileName)).toEqual(['Rapor_sayfa_01.pdf', 'Rapor_sayfa_03.pdf']);
@@ -97,6 +99,35 @@ describe('saveDocumentWithOptions', () => {
       ['Rapor_sayfa_01.jpg', 'jpg', 'image/jpeg'],
     ]);
     expect((await sharp(saved[0]!.bytes).metadata()).width).toBe(1190);
+  });
+
+  it('saves several outputs as one ZIP where the user chooses so, and says how many it holds', async () => {
+    choose({ format: 'pdf', mode: 'separatePages', pageSpec: '' });
+    t.screen.answer('saveDelivery', () => 'zip');
+    t.screen.answer('saveFile', saveAnswer('save'));
+    await saveDocumentWithOptions(t.ws);
+    expect(saved.map((s) => [s.args.fileName, s.args.extension, s.args.mimeType, s.args.ownTap])).toEqual([['Rapor_pdf_sayfalar.zip', 'zip', 'application/zip', false]]);
+    const zip = path.join(t.root, 'saved.zip');
+    await writeFile(zip, saved[0]!.bytes);
+    expect(execFileSync('/usr/bin/unzip', ['-Z1', zip], { encoding: 'utf8' }).trim().split('\n')).toEqual(['Rapor_sayfa_01.pdf', 'Rapor_sayfa_02.pdf', 'Rapor_sayfa_03.pdf']);
+    expect(t.screen.messages).toEqual(['3 PDF dosyası tek ZIP dosyasında kaydedildi']);
+
+    t.screen.answer('saveFile', saveAnswer('cancel'));
+    await saveDocumentWithOptions(t.ws);
+    expect(t.screen.messages.at(-1)).toBe('Kaydetme iptal edildi');
+  });
+
+  it('asks nothing more when the choice between files and a ZIP is dismissed, and asks it only for several outputs', async () => {
+    choose({ format: 'pdf', mode: 'separatePages', pageSpec: '' });
+    t.screen.answer('saveDelivery', () => null);
+    await saveDocumentWithOptions(t.ws);
+    expect([t.screen.asked.map((ask) => ask.kind), t.screen.messages]).toEqual([['outputOptions', 'saveDelivery'], ['Kaydetme iptal edildi']]);
+
+    choose({ format: 'pdf', mode: 'single', pageSpec: '' });
+    t.screen.answer('saveFile', saveAnswer('save'));
+    await saveDocumentWithOptions(t.ws);
+    expect(t.screen.asked.slice(2).map((ask) => ask.kind)).toEqual(['outputOptions', 'saveFile']);
+    expect(t.screen.messages.at(-1)).toBe('1 PDF dosyası kaydedildi');
   });
 
   it('stops at a failing dialog with the failure and no summary', async () => {
@@ -172,6 +203,13 @@ describe('shareDocumentWithSystem', () => {
     choose({ format: 'png', mode: 'selectedPages', pageSpec: '2' });
     await shareDocumentWithSystem(t.ws);
     expect(shared.map((s) => [s.args.fileName, s.args.mimeType])).toEqual([['Rapor_sayfa_02.png', 'image/png']]);
+  });
+
+  it('reports a file that never reached the share sheet with the reason', async () => {
+    choose({ format: 'pdf', mode: 'single', pageSpec: '' });
+    t.screen.answer('shareFiles', () => ({ shown: false, error: 'Dosya alınamadı (404)' }));
+    await shareDocumentWithSystem(t.ws);
+    expect([t.screen.messages, t.ws.state.busy]).toEqual([['Paylaşım hazırlanamadı: Dosya alınamadı (404)'], false]);
   });
 
   it('reports a bad selection after its prefix and shares nothing', async () => {

@@ -4,6 +4,7 @@ import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/mo
 import { NotePlacementDialog } from '../annotate/NotePlacementDialog.js';
 import { TextPlacementDialog } from '../annotate/TextPlacementDialog.js';
 import { PdfOutputOptionsSheet } from '../output/PdfOutputOptionsSheet.js';
+import { SaveDeliveryView } from '../output/SaveDeliveryView.js';
 import { SaveFileView } from '../output/SaveFileView.js';
 import { ShareFilesView } from '../output/ShareFilesView.js';
 import { ShareTargetSheet } from '../output/ShareTargetSheet.js';
@@ -22,6 +23,7 @@ export interface ModalViewProps<K extends ModalKind> {
 export const modalViews: { [K in ModalKind]: ComponentType<ModalViewProps<K>> } = {
   pickFiles: PickFilesView,
   outputOptions: PdfOutputOptionsSheet,
+  saveDelivery: SaveDeliveryView,
   saveFile: SaveFileView,
   shareFiles: ShareFilesView,
   confirm: ConfirmDialog,

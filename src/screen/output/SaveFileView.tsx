@@ -1,17 +1,10 @@
-/** @module The system save dialog: the browser's save picker where it exists, else a download; a cancelled picker answers null. */
+/** @module The system save dialog: the browser's save picker where it exists, else a download on a tap; a cancel answers null. */
 import { useEffect, useRef, useState } from 'react';
 import type { SaveFileArgs } from '../../shared/contract/output.js';
 import type { ModalViewProps } from '../app/modal-views.js';
 import { GestureConfirm } from './GestureConfirm.js';
 import { downloadFile, errorName, errorText, fetchOutputFile, hasFreshGesture } from './output-transfer.js';
-
-interface SaveFilePickerWindow {
-  showSaveFilePicker?: (options: {
-    suggestedName: string;
-    types: { description: string; accept: Record<string, string[]> }[];
-    excludeAcceptAllOption: boolean;
-  }) => Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
-}
+import { savePicker } from './save-picker.js';
 
 function pickerOptions(args: SaveFileArgs) {
   return {
@@ -25,10 +18,10 @@ export function SaveFileView({ args, resolve }: ModalViewProps<'saveFile'>) {
   const [needsGesture, setNeedsGesture] = useState(false);
   const file = useRef<Promise<File> | null>(null);
   file.current ??= fetchOutputFile(args);
+  const picker = savePicker();
 
   const save = async () => {
     setNeedsGesture(false);
-    const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
     try {
       if (!picker) {
         downloadFile(await file.current!);
@@ -54,10 +47,11 @@ export function SaveFileView({ args, resolve }: ModalViewProps<'saveFile'>) {
   };
 
   useEffect(() => {
-    if (hasFreshGesture()) void save();
+    // A browser takes one download per tap: a second one on the same tap may be dropped without a word.
+    if (hasFreshGesture() && (picker || !args.ownTap)) void save();
     else setNeedsGesture(true);
   }, []);
 
   if (!needsGesture) return null;
-  return <GestureConfirm fileName={args.fileName} actionLabel="Kaydet" onConfirm={() => void save()} onCancel={() => resolve(null)} />;
+  return <GestureConfirm fileName={args.fileName} actionLabel={picker ? 'Kaydet' : 'İndir'} onConfirm={() => void save()} onCancel={() => resolve(null)} />;
 }

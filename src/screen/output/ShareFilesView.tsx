@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ModalViewProps } from '../app/modal-views.js';
 import { GestureConfirm } from './GestureConfirm.js';
-import { downloadFile, errorName, fetchOutputFile, hasFreshGesture } from './output-transfer.js';
+import { downloadFile, errorName, errorText, fetchOutputFile, hasFreshGesture } from './output-transfer.js';
 
 function canShareFiles(files: File[]): boolean {
   return typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files });
@@ -18,13 +18,13 @@ export function ShareFilesView({ args, resolve }: ModalViewProps<'shareFiles'>) 
     let shared: File;
     try {
       shared = await file.current!;
-    } catch {
-      resolve(true);
+    } catch (error) {
+      resolve({ shown: false, error: errorText(error) });
       return;
     }
     if (!canShareFiles([shared])) {
       downloadFile(shared);
-      resolve(true);
+      resolve({ shown: true });
       return;
     }
     try {
@@ -36,7 +36,7 @@ export function ShareFilesView({ args, resolve }: ModalViewProps<'shareFiles'>) 
       }
       if (errorName(error) !== 'AbortError') downloadFile(shared);
     }
-    resolve(true);
+    resolve({ shown: true });
   };
 
   useEffect(() => {
@@ -45,5 +45,5 @@ export function ShareFilesView({ args, resolve }: ModalViewProps<'shareFiles'>) 
   }, []);
 
   if (!needsGesture) return null;
-  return <GestureConfirm fileName={args.fileName} actionLabel="Paylaş" onConfirm={() => void share()} onCancel={() => resolve(true)} />;
+  return <GestureConfirm fileName={args.fileName} actionLabel="Paylaş" onConfirm={() => void share()} onCancel={() => resolve({ shown: true })} />;
 }

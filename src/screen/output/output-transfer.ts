@@ -1,10 +1,15 @@
 /** @module The browser end of saving and sharing: an output's bytes fetched by id, a download, and whether a gesture is still fresh. */
 import type { OutputFileArgs } from '../../shared/contract/output.js';
 
+const cutOff = (error: unknown) => {
+  throw new Error('Dosya alınamadı: bağlantı kesildi', { cause: error });
+};
+
+/** The output's bytes from the host; a failure says in words why the file is not there. */
 export async function fetchOutputFile(args: OutputFileArgs): Promise<File> {
-  const response = await fetch(`/blob/${encodeURIComponent(args.blobId)}`, { cache: 'no-store' });
+  const response = await fetch(`/blob/${encodeURIComponent(args.blobId)}`, { cache: 'no-store' }).catch(cutOff);
   if (!response.ok) throw new Error(`Dosya alınamadı (${response.status})`);
-  return new File([await response.blob()], args.fileName, { type: args.mimeType });
+  return new File([await response.blob().catch(cutOff)], args.fileName, { type: args.mimeType });
 }
 
 /** The browser's own download of the file under its name. */
