@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeNumberedPdf } from '../tests/pdf-fixtures.js';
+import { openOutputSheet } from './output-sheet.js';
 import { closeBrowser, skipBrowser, startHarness, type Harness } from './harness.js';
 
 interface SavedFile { name: string; accept: Record<string, string[]>; size: number }
@@ -55,16 +56,6 @@ async function openRapor(pages = 3): Promise<Harness> {
   return h;
 }
 
-async function openSheet(page: Page, rail: 'Kaydet' | 'Paylaş') {
-  const showTools = page.getByRole('button', { name: 'Araçları göster', exact: true });
-  if (await showTools.isVisible()) await showTools.click();
-  await page.getByRole('toolbar', { name: 'Araçlar' }).getByRole('button', { name: rail, exact: true }).click();
-  // "Paylaş" asks where to share first.
-  if (rail === 'Paylaş') await page.getByRole('dialog', { name: 'Paylaş', exact: true }).getByRole('button', { name: 'Sistem paylaşımı' }).click();
-  const sheet = page.getByRole('dialog', { name: `${rail} seçenekleri` });
-  await sheet.waitFor();
-  return sheet;
-}
 
 const message = (page: Page, text: string) => page.getByRole('alert').or(page.locator('.MuiSnackbarContent-message')).getByText(text, { exact: true }).waitFor();
 
@@ -76,7 +67,7 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
     try {
       const { page } = h;
       await page.evaluate(() => void ((window as unknown as { __saveScript: string[] }).__saveScript = ['save', 'cancel', 'save']));
-      const sheet = await openSheet(page, 'Kaydet');
+      const sheet = await openOutputSheet(page, 'Kaydet');
       await expect(sheet.getByText('3 sayfa').isVisible()).resolves.toBe(true);
       await sheet.getByRole('radio', { name: 'Her Sayfa Ayrı PDF Dosyası' }).click();
       await sheet.getByRole('button', { name: 'Kaydet', exact: true }).click();
@@ -96,7 +87,7 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
     try {
       const { page } = h;
       await page.evaluate(() => void ((window as unknown as { __staleGesture: boolean }).__staleGesture = true));
-      const sheet = await openSheet(page, 'Kaydet');
+      const sheet = await openOutputSheet(page, 'Kaydet');
       await sheet.getByRole('radio', { name: 'Her Sayfa Ayrı PDF Dosyası' }).click();
       await sheet.getByRole('button', { name: 'Kaydet', exact: true }).click();
       const confirm = page.getByRole('dialog', { name: 'Kaydet' });
@@ -121,11 +112,11 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
         Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => false });
       });
       const saveDownload = page.waitForEvent('download');
-      await (await openSheet(page, 'Kaydet')).getByRole('button', { name: 'Kaydet', exact: true }).click();
+      await (await openOutputSheet(page, 'Kaydet')).getByRole('button', { name: 'Kaydet', exact: true }).click();
       expect((await saveDownload).suggestedFilename()).toBe('Rapor.pdf');
       await message(page, '1 PDF dosyası kaydedildi');
       const shareDownload = page.waitForEvent('download');
-      const sheet = await openSheet(page, 'Paylaş');
+      const sheet = await openOutputSheet(page, 'Paylaş');
       await sheet.getByRole('radio', { name: 'Her Sayfa Ayrı PDF Dosyası' }).click();
       await sheet.getByRole('button', { name: 'Paylaş', exact: true }).click();
       const zip = await shareDownload;
@@ -142,7 +133,7 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
     const h = await openRapor();
     try {
       const { page } = h;
-      const sheet = await openSheet(page, 'Kaydet');
+      const sheet = await openOutputSheet(page, 'Kaydet');
       await expect(sheet.getByRole('textbox', { name: 'Sayfalar' }).count()).resolves.toBe(0);
       await sheet.getByRole('radio', { name: 'Sayfa Numarasıyla Seç' }).click();
       const field = sheet.getByRole('textbox', { name: 'Sayfalar' });
@@ -163,7 +154,7 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
     const h = await openRapor();
     try {
       const { page } = h;
-      const sheet = await openSheet(page, 'Paylaş');
+      const sheet = await openOutputSheet(page, 'Paylaş');
       await sheet.getByRole('button', { name: 'PNG', exact: true }).click();
       await expect(sheet.getByRole('radio', { name: 'Tüm Sayfaları PNG Yap' }).isVisible()).resolves.toBe(true);
       await sheet.getByRole('radio', { name: 'Sayfa Numarasıyla Seç' }).click();
@@ -180,7 +171,7 @@ describe.skipIf(skipBrowser)('saving and sharing', () => {
     const h = await openRapor();
     try {
       const { page } = h;
-      const sheet = await openSheet(page, 'Paylaş');
+      const sheet = await openOutputSheet(page, 'Paylaş');
       await sheet.getByRole('button', { name: 'JPG', exact: true }).click();
       await sheet.getByRole('radio', { name: 'Her Sayfa Ayrı JPG Dosyası' }).click();
       await sheet.getByRole('button', { name: 'Paylaş', exact: true }).click();

@@ -6,6 +6,7 @@ import type { Download, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeNumberedPdf } from '../tests/pdf-fixtures.js';
 import { realDocument } from '../tests/real-documents.js';
+import { openOutputSheet } from './output-sheet.js';
 import { closeBrowser, skipBrowser, startHarness, type Harness } from './harness.js';
 
 /** The platform boundary as most phone browsers have it: no save picker. */
@@ -30,10 +31,7 @@ async function openDocument(name: string, bytes: Uint8Array | null, from?: strin
 }
 
 async function saveSeparatePages(page: Page) {
-  const showTools = page.getByRole('button', { name: 'Araçları göster', exact: true });
-  if (await showTools.isVisible()) await showTools.click();
-  await page.getByRole('toolbar', { name: 'Araçlar' }).getByRole('button', { name: 'Kaydet', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Kaydet seçenekleri' });
+  const sheet = await openOutputSheet(page, 'Kaydet');
   await sheet.getByRole('radio', { name: 'Her Sayfa Ayrı PDF Dosyası' }).click();
   await sheet.getByRole('button', { name: 'Kaydet', exact: true }).click();
   return page.getByRole('dialog', { name: /^\d+ dosya kaydedilecek$/ });
@@ -94,10 +92,7 @@ describe.skipIf(skipBrowser)('saving without a save picker', () => {
     try {
       const { page } = h;
       await page.route('**/blob/**', (route) => route.abort('connectionreset'));
-      const showTools = page.getByRole('button', { name: 'Araçları göster', exact: true });
-      if (await showTools.isVisible()) await showTools.click();
-      await page.getByRole('toolbar', { name: 'Araçlar' }).getByRole('button', { name: 'Paylaş', exact: true }).click();
-      await page.getByRole('dialog', { name: 'Paylaş seçenekleri' }).getByRole('button', { name: 'Paylaş', exact: true }).click();
+      await (await openOutputSheet(page, 'Paylaş')).getByRole('button', { name: 'Paylaş', exact: true }).click();
       await message(page, 'Paylaşım hazırlanamadı: Dosya alınamadı: bağlantı kesildi');
       expect([h.downloads.length, h.app.ws.state.busy]).toEqual([0, false]);
     } finally {

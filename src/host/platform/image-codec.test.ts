@@ -102,7 +102,7 @@ describe('encodeUprightJpeg', () => {
   it.each([
     ['upright', 1, 0.5],
     ['turned by its EXIF orientation', 6, 1.5],
-  ])('takes a 108 MP photo (%s) beyond 8192 × 8192, holding under %s decoded copies', async (_case, orientation, copies) => {
+  ])('takes a 108 MP photo (%s) beyond 8192 × 8192, holding at most one decoded copy', async (_case, orientation, copies) => {
     const [width, height] = [12000, 9000];
     const photo = await sharp(Buffer.alloc(width * height, 128), { raw: { width, height, channels: 1 } }).withMetadata({ orientation }).jpeg().toBuffer();
     const { result, peakGrowthMiB: grown } = await peakGrowthMiB(() => encodeUprightJpeg(photo));

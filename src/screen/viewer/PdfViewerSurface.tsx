@@ -6,6 +6,7 @@ import type { DocumentTap, ViewerPageReport } from '../../shared/contract/worksp
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
 import { pageFrameAt, pageFrameOf } from './page-frames.js';
 import { pagePointFromPdfPoint } from './page-point.js';
+import { pageTreeFault } from './page-tree-check.js';
 import { pdfjsLib, pdfViewerModule, sharedWorker } from './pdfjs.js';
 import { openRangeTransport, rangeChunkSize } from './range-transport.js';
 import { viewerRegistry } from './viewer-registry.js';
@@ -184,8 +185,14 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
           standardFontDataUrl: './pdfjs/standard_fonts/',
           cMapUrl: './pdfjs/cmaps/',
         });
-        loadingTask.promise.then((pdfDocument) => {
+        loadingTask.promise.then(async (pdfDocument) => {
+          // The viewer itself would stay empty at "0 / 0" without a word.
+          const fault = await pageTreeFault(pdfDocument);
           if (disposed) return;
+          if (fault !== null) {
+            fail(new Error(fault));
+            return;
+          }
           viewer.setDocument(pdfDocument);
           linkService.setDocument(pdfDocument, null);
         }, fail);
