@@ -55,6 +55,18 @@ export default tseslint.config(
         { group: ['**/screen/**'], message: 'Host code never imports screen code.' },
         { group: ['**/companion/**'], message: 'The app never imports the desktop companion.' },
         { group: nodeAndNative, message: 'Only host/platform touches Node, sockets, the PDF engine, the codec and canvas.' },
+        { group: ['**/platform/pdfium/**'], message: 'The PDF engine runs in its worker: write engine work as a job in a *-jobs.ts file and call it with runEngineJob.' },
+      ] }],
+    },
+  },
+  {
+    // Engine jobs and the algorithms they share run inside the engine worker.
+    files: ['src/host/**/*-jobs.ts', 'src/host/engine/**/*.ts', 'src/host/output/copy-pages.ts'],
+    ignores: ['src/host/platform/**', 'src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/screen/**'], message: 'Host code never imports screen code.' },
+        { group: nodeAndNative, message: 'Only host/platform touches Node, sockets, the PDF engine, the codec and canvas.' },
       ] }],
     },
   },

@@ -10,7 +10,7 @@ import { OrvelError } from '../../../shared/orvel-error.js';
 import { transferablesOf, type JobRegistry, type JobReply } from './protocol.js';
 
 /** The engine memory a worker may keep between jobs; past it the worker is replaced. */
-export const engineHeapBound = 256 * 1024 * 1024;
+export const engineHeapBound = 128 * 1024 * 1024;
 
 const workerHeapLimitMb = 2048;
 
@@ -22,6 +22,7 @@ type JobInput<Jobs extends JobRegistry, Name extends keyof Jobs> = Parameters<Jo
 type JobOutput<Jobs extends JobRegistry, Name extends keyof Jobs> = Awaited<ReturnType<Jobs[Name]>>;
 
 interface Pending {
+  readonly worker: Worker;
   readonly resolve: (reply: JobReply) => void;
   readonly reject: (error: Error) => void;
 }
@@ -72,11 +73,15 @@ export class EngineClient<Jobs extends JobRegistry> {
     });
     const fail = (error: Error) => {
       if (this.worker === worker) this.worker = null;
-      for (const pending of this.pending.values()) pending.reject(error);
-      this.pending.clear();
+      for (const [id, pending] of this.pending) {
+        if (pending.worker !== worker) continue;
+        this.pending.delete(id);
+        pending.reject(error);
+      }
     };
     worker.on('error', (error) => fail(new Error(engineStoppedMessage, { cause: error })));
     worker.on('exit', () => fail(new Error(engineStoppedMessage)));
+    worker.unref();
     return worker;
   }
 
@@ -88,7 +93,7 @@ export class EngineClient<Jobs extends JobRegistry> {
     let reply: JobReply;
     try {
       reply = await new Promise<JobReply>((resolve, reject) => {
-        this.pending.set(id, { resolve, reject });
+        this.pending.set(id, { worker, resolve, reject });
         worker.postMessage({ id, name, input }, [...transfer]);
       });
     } finally {
@@ -102,9 +107,12 @@ export class EngineClient<Jobs extends JobRegistry> {
     return reply.output;
   }
 
+  /** Ends the worker and starts its successor at once, so the next job does not wait for the engine to load. */
   private async recycle(worker: Worker): Promise<void> {
-    if (this.worker === worker) this.worker = null;
+    if (this.worker !== worker) return;
+    this.worker = null;
     await worker.terminate();
+    this.worker ??= this.start();
   }
 }
 
