@@ -98,6 +98,7 @@ describe.skipIf(skipBrowser)('QR transfer with the camera', () => {
     expect(peer.requests).toEqual([]);
   });
 
+  // The two codes sit outside the 260 frame and, at this size, outside the cover-scaled view: the whole picture is scanned.
   it('of two codes in the picture, one blank, takes the other, once, though the camera keeps showing it', async () => {
     const codes = [{ text: '   ', left: 20, top: 140, size: 200 }, { text: `${peer.host}/download`, left: 380, top: 140, size: 200 }];
     h = await startHarness({ ...loopbackShare, cameraClip: await clip('two', codes) });
@@ -124,5 +125,54 @@ describe.skipIf(skipBrowser)('QR transfer with the camera', () => {
     await eventually(async () => page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.every((t) => t.readyState === 'ended')));
     expect(h.app.ws.state.busy).toBe(false);
     expect(peer.requests).toEqual([]);
+  });
+
+  it('the browser back leaves the page with nothing', async () => {
+    h = await startHarness({ ...loopbackShare, cameraClip: await clip('back', [centred('   ')]) });
+    const { page } = h;
+    const entry = page.url();
+    await buttonNamed(page, 'QR Tara').click();
+    const scanner = page.getByRole('dialog', { name: 'QR Tara' });
+    await scanner.waitFor();
+    await page.goBack();
+    await scanner.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(entry);
+    await buttonNamed(page, 'QR Tara').waitFor();
+    expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
+  });
+
+  it('offers "Flaş" where the camera has a torch, each press switching it', async () => {
+    h = await startHarness({ ...loopbackShare, cameraClip: await clip('torch', [centred('   ')]) });
+    const { page } = h;
+    await page.evaluate(() => {
+      const applied: unknown[] = [];
+      (window as unknown as { __applied: unknown[] }).__applied = applied;
+      const getCapabilities = MediaStreamTrack.prototype.getCapabilities;
+      MediaStreamTrack.prototype.getCapabilities = function () {
+        return { ...getCapabilities.call(this), torch: true } as MediaTrackCapabilities;
+      };
+      MediaStreamTrack.prototype.applyConstraints = async function (constraints) {
+        applied.push(constraints);
+      };
+    });
+    await buttonNamed(page, 'QR Tara').click();
+    const torch = page.getByRole('dialog', { name: 'QR Tara' }).getByRole('button', { name: 'Flaş' });
+    await torch.click();
+    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true');
+    await torch.click();
+    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('false');
+    await expect(page.evaluate(() => (window as unknown as { __applied: unknown[] }).__applied)).resolves.toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
+  });
+
+  it('shows no torch button where the camera has none', async () => {
+    h = await startHarness({ ...loopbackShare, cameraClip: await clip('no-torch', [centred('   ')]) });
+    const { page } = h;
+    await buttonNamed(page, 'QR Tara').click();
+    const scanner = page.getByRole('dialog', { name: 'QR Tara' });
+    await page.waitForFunction(() => (document.querySelector('[data-testid="qr-camera"]') as HTMLVideoElement | null)?.srcObject instanceof MediaStream);
+    await expect(scanner.getByRole('button', { name: 'Flaş' }).count()).resolves.toBe(0);
   });
 });
