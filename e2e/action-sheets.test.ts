@@ -104,6 +104,19 @@ describe.skipIf(skipBrowser)('action sheets', () => {
     await pageIndicator(page).getByText('2 / 4').waitFor();
   });
 
+  it('back closes the page sheet opened through "Sayfa", and the app stays', async () => {
+    const page = await openRapor([rapor]);
+    const entry = page.url();
+    await (await moreActions(page)).getByRole('button', { name: 'Sayfa', exact: true }).click();
+    const pages = page.getByRole('dialog', { name: 'Sayfa işlemleri' });
+    await pages.waitFor();
+    await page.goBack();
+    await pages.waitFor({ state: 'detached' });
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    expect(page.url()).toBe(entry);
+    await moreActions(page);
+  });
+
   it('"Sil" in the page sheet asks before removing the page', async () => {
     const page = await openRapor([rapor]);
     await (await moreActions(page)).getByRole('button', { name: 'Sayfa', exact: true }).click();
