@@ -23,6 +23,8 @@ export interface PeerAnswers {
   /** Headers and body of a GET answer. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly document?: Uint8Array;
+  /** Cuts the connection after this many bytes of the GET answer's body, its length declared whole. */
+  readonly cutAfterBytes?: number;
 }
 
 export function base64Name(name: string): string {
@@ -37,8 +39,13 @@ export async function startDesktopPeer(answers: PeerAnswers = {}): Promise<Deskt
     req.on('end', () => {
       requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
       const status = answers.status ?? 200;
-      if (req.method === 'GET' && status < 300) res.writeHead(status, { 'content-type': 'application/pdf', ...answers.headers }).end(answers.document ?? Buffer.alloc(0));
-      else res.writeHead(status).end();
+      const document = answers.document ?? Buffer.alloc(0);
+      if (req.method !== 'GET' || status >= 300) res.writeHead(status).end();
+      else if (answers.cutAfterBytes === undefined) res.writeHead(status, { 'content-type': 'application/pdf', ...answers.headers }).end(document);
+      else {
+        res.writeHead(status, { 'content-type': 'application/pdf', 'content-length': String(document.length), ...answers.headers });
+        res.write(document.subarray(0, answers.cutAfterBytes), () => res.socket?.destroy());
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

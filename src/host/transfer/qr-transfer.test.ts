@@ -127,6 +127,15 @@ describe('downloadDocumentFromQrUrl', () => {
     expect(t.ws.state).toMatchObject({ documentPath: null, busy: false });
   });
 
+  it('shows a body cut off mid-way after its prefix and keeps the open document', async () => {
+    peer = await startDesktopPeer({ document: desktopPdf, cutAfterBytes: 100 });
+    const open = await openRapor(2);
+    scanned(`${peer.host}/download`);
+    await scanQrTransfer(t.ws);
+    expect(t.screen.messages).toEqual(['QR indirme hatası: connection closed before the transfer ended']);
+    expect(t.ws.state).toMatchObject({ documentPath: open, busy: false });
+  });
+
   it('does nothing while busy', async () => {
     const { host } = await desktop();
     t.ws.setState((d) => void (d.busy = true));
