@@ -154,12 +154,17 @@ describe.skipIf(skipBrowser)('action sheets', () => {
     await expect(target.count()).resolves.toBe(0);
   });
 
-  it('without a document "Diğer" is disabled and "QR Tara" opens the scanner', async () => {
+  it('without a document "Diğer" is disabled and "QR Tara" opens the scanner, which says when there is no camera', async () => {
     h = await startHarness();
     const { page } = h;
     await expect(buttonNamed(page, 'Diğer').isDisabled()).resolves.toBe(true);
     await expect(buttonNamed(page, 'QR Tara').isEnabled()).resolves.toBe(true);
     await buttonNamed(page, 'QR Tara').click();
-    await page.getByRole('dialog', { name: 'QR Tara' }).getByText('Bilgisayarınızdaki Orvel PDF uygulaması ile belge paylaşımı yapabilirsiniz.').waitFor();
+    const scanner = page.getByRole('dialog', { name: 'QR Tara' });
+    await scanner.getByText('Bilgisayarınızdaki Orvel PDF uygulaması ile belge paylaşımı yapabilirsiniz.').waitFor();
+    // This browser has no camera: the page says so and stays until the user leaves it.
+    await scanner.getByRole('status').getByText('Kamera açılamadı').waitFor();
+    await scanner.getByRole('button', { name: 'Geri' }).click();
+    await scanner.waitFor({ state: 'detached' });
   });
 });
