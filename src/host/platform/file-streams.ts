@@ -200,9 +200,11 @@ function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number, onWr
       ended = true;
       flush();
     };
-    const onError = (error: Error) => finish(error);
+    // Node names a connection cut under an answer only "aborted"; both ways say what happened.
+    const cutOff = () => new Error('connection closed before the transfer ended');
+    const onError = (error: Error) => finish(error.message === 'aborted' ? cutOff() : error);
     const onClose = () => {
-      if (!source.readableEnded) finish(new Error('connection closed before the transfer ended'));
+      if (!source.readableEnded) finish(cutOff());
     };
     source.on('data', onData);
     source.once('end', onEnd);
