@@ -10,6 +10,7 @@ import { pageTreeFault } from './page-tree-check.js';
 import { pdfjsLib, pdfViewerModule, sharedWorker } from './pdfjs.js';
 import { openRangeTransport, rangeChunkSize } from './range-transport.js';
 import { viewerRegistry } from './viewer-registry.js';
+import { attachZoomGestures } from './zoom-gestures.js';
 
 export interface PdfViewerSurfaceProps {
   viewerKey: string;
@@ -94,18 +95,40 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       const dispatchFind = (type: string, previous: boolean) =>
         eventBus.dispatch('find', { source: null, type, query, caseSensitive: false, entireWord: false, highlightAll: true, findPrevious: previous, matchDiacritics: false });
 
+      // A new surface size refits the page width, unless the user has zoomed.
       const resize = new ResizeObserver(() => {
-        if (viewer.pdfDocument) viewer.currentScaleValue = 'page-width';
+        if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
       });
       resize.observe(container);
 
+      // Pinch and double tap are read on the document surface, so an overlay above the viewer (the pen layer) passes two-finger gestures through by letting its touch events bubble and dropping its own stroke once a second finger is down.
+      let pageWidthScale = 1;
+      eventBus.on('scalechanging', ({ scale, presetValue }: { scale: number; presetValue?: string }) => {
+        if (presetValue === 'page-width') pageWidthScale = scale;
+      });
+      const detachZoom = attachZoomGestures({
+        surface: container.parentElement ?? container,
+        container,
+        pages: viewerRef.current!,
+        viewer,
+        pageWidthScale: () => pageWidthScale,
+        doubleTapEnabled: () => callbacks.current.textSelection,
+      });
+
+      // A tap is one finger down and up in place; a finger that joins another makes a gesture, never a tap.
       let down: { x: number; y: number; id: number } | null = null;
+      const pointersDown = new Set<number>();
       const onPointerDown = (event: PointerEvent) => {
-        down = { x: event.clientX, y: event.clientY, id: event.pointerId };
+        down = pointersDown.size === 0 ? { x: event.clientX, y: event.clientY, id: event.pointerId } : null;
+        pointersDown.add(event.pointerId);
+      };
+      const onPointerEnd = (event: PointerEvent) => {
+        pointersDown.delete(event.pointerId);
+        if (down?.id === event.pointerId) down = null;
       };
       const onPointerUp = (event: PointerEvent) => {
         const start = down;
-        down = null;
+        onPointerEnd(event);
         if (!start || start.id !== event.pointerId || Math.hypot(event.clientX - start.x, event.clientY - start.y) > tapSlop) return;
         const box = container.getBoundingClientRect();
         const surfacePosition = { x: event.clientX - box.left, y: event.clientY - box.top };
@@ -125,6 +148,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       };
       container.addEventListener('pointerdown', onPointerDown);
       container.addEventListener('pointerup', onPointerUp);
+      container.addEventListener('pointercancel', onPointerEnd);
 
       const unregister = viewerRegistry.register({
         key: callbacks.current.viewerKey,
@@ -204,6 +228,8 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         resize.disconnect();
         container.removeEventListener('pointerdown', onPointerDown);
         container.removeEventListener('pointerup', onPointerUp);
+        container.removeEventListener('pointercancel', onPointerEnd);
+        detachZoom();
         viewer.cleanup();
         void loadingTask?.destroy();
       };
@@ -224,6 +250,8 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         inset: 0,
         overflow: 'auto',
         bgcolor: '#E7E9E4',
+        // The browser scrolls; pinches are ours, rendered sharp at the new scale instead of a blurred page zoom.
+        touchAction: 'pan-x pan-y',
         ...viewerIsolation,
         '& .textLayer .highlight': { '--highlight-bg-color': 'rgba(15, 118, 110, 0.18)', '--highlight-selected-bg-color': 'rgba(217, 119, 6, 0.36)' },
         '& .textLayer': props.textSelection ? {} : { pointerEvents: 'none', userSelect: 'none' },

@@ -1,0 +1,74 @@
+/** @module Browser tests of zooming: two-finger pinch and double tap, sharp at the new scale, around the fingers. */
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadDocument } from '../src/host/workspace/document.js';
+import { makeTextPdf } from '../tests/pdf-fixtures.js';
+import { closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
+import { pinch } from './touch.js';
+
+interface PageBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** Canvas pixels per CSS pixel: about the device pixel ratio when the page was drawn at the scale shown. */
+  readonly sharpness: number;
+}
+
+/** The first page's drawn area on the screen, once its drawing at the current size is finished. */
+async function firstPageBox(page: Page): Promise<PageBox> {
+  await page.locator('.page[data-page-number="1"][data-loaded="true"] canvas').first().waitFor();
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.page[data-page-number="1"] .canvasWrapper canvas')!;
+    const box = canvas.getBoundingClientRect();
+    return { left: box.left, top: box.top, width: box.width, height: box.height, sharpness: canvas.width / box.width };
+  });
+}
+
+const lines = Array.from({ length: 30 }, (_, i) => `satir ${i + 1} yakinlastirma denemesi`);
+
+describe.skipIf(skipBrowser)('zoom', () => {
+  afterAll(() => closeBrowser());
+
+  it.each(phoneSizes)('at %s a pinch zooms around the fingers and draws the page sharp at the new scale; a double tap zooms in and back', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page, app } = h;
+      const file = path.join(h.root, 'yakin.pdf');
+      await writeFile(file, makeTextPdf([{ text: 'Yakinlastirma', lines }, { text: 'ikinci' }]));
+      loadDocument(app.ws, file);
+      await pageIndicator(page).getByText('1 / 2').waitFor();
+      const before = await firstPageBox(page);
+      const ratio = await page.evaluate(() => devicePixelRatio);
+      const fingers = { x: before.left + before.width * 0.4, y: before.top + before.height * 0.3 };
+      const onPage = { x: (fingers.x - before.left) / before.width, y: (fingers.y - before.top) / before.height };
+
+      await pinch(page, fingers, 2.2);
+      await expect.poll(async () => (await firstPageBox(page)).width / before.width).toBeGreaterThan(1.8);
+      await expect.poll(async () => (await firstPageBox(page)).sharpness).toBeGreaterThan(ratio * 0.95);
+      const after = await firstPageBox(page);
+      expect(after.width / before.width).toBeCloseTo(2.2, 1);
+      expect(Math.abs(after.left + onPage.x * after.width - fingers.x)).toBeLessThanOrEqual(4);
+      expect(Math.abs(after.top + onPage.y * after.height - fingers.y)).toBeLessThanOrEqual(4);
+
+      await pinch(page, fingers, 1 / 2.2, 200);
+      await expect.poll(async () => (await firstPageBox(page)).width / before.width).toBeLessThan(1.1);
+
+      const tapAt = { x: before.left + before.width * 0.5, y: before.top + before.height * 0.2 };
+      const unzoomed = await firstPageBox(page);
+      await page.touchscreen.tap(tapAt.x, tapAt.y);
+      await page.touchscreen.tap(tapAt.x, tapAt.y);
+      await expect.poll(async () => (await firstPageBox(page)).width / unzoomed.width).toBeGreaterThan(2);
+      const zoomed = await firstPageBox(page);
+      const tapOnPage = { x: (tapAt.x - unzoomed.left) / unzoomed.width, y: (tapAt.y - unzoomed.top) / unzoomed.height };
+      expect(Math.abs(zoomed.left + tapOnPage.x * zoomed.width - tapAt.x)).toBeLessThanOrEqual(4);
+      await page.touchscreen.tap(tapAt.x, tapAt.y);
+      await page.touchscreen.tap(tapAt.x, tapAt.y);
+      await expect.poll(async () => Math.abs((await firstPageBox(page)).width - before.width)).toBeLessThan(2);
+    } finally {
+      await h.close();
+    }
+  });
+});
