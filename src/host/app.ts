@@ -1,7 +1,8 @@
 /** @module The composition root: platform services, the workspace, its start-up, the screen server and orderly shutdown. */
 import { openBridgeChannel } from './platform/bridge-channel.js';
 import { appDirectories, type AppDirectoryRoots } from './platform/directories.js';
-import { ensureDir, removeFile } from './platform/files.js';
+import { ensureDir, readFileBytes, removeFile } from './platform/files.js';
+import { previewJpeg } from './platform/image-codec.js';
 import { openUrl } from './platform/open-url.js';
 import { JsonPreferencesStore } from './platform/preferences.js';
 import { startScreenServer, type ScreenServer } from './platform/screen-server.js';
@@ -36,6 +37,9 @@ export interface RunningApp {
   /** Disposes the workspace in order, then closes the screen server and ends the engine worker. */
   close(): Promise<void>;
 }
+
+/** Long side of the page pictures the sheet and the crop editor show: sharp on a phone, small beside a 12 MP capture. */
+const pagePreviewSide = 1280;
 
 const unavailablePreferences: PreferencesStore = {
   getStringList: () => Promise.reject(new Error('preferences unavailable')),
@@ -107,6 +111,13 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     handlers: {
       documentFor: (revision) => (revision === ws.state.documentRevision ? ws.state.documentPath : null),
       blob: (id) => ws.blobs.get(id),
+      pageFile: async (id, preview) => {
+        const path = ws.pageFiles.pathOf(id);
+        if (path === undefined) return undefined;
+        const bytes = await readFileBytes(path);
+        if (preview) return { bytes: await previewJpeg(bytes, pagePreviewSide), contentType: 'image/jpeg' };
+        return { bytes, contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg' };
+      },
       acceptUpload: (pickId, fileName, body) => {
         const destination = ws.uploads.destinationOf(pickId);
         if (!destination) return undefined;

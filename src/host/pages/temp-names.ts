@@ -19,3 +19,13 @@ export function scanImagePath(ws: Workspace, index: number): string {
 export function imagePdfPath(ws: Workspace, purpose: 'tarama' | 'fotograf' | 'ek_tarama'): string {
   return inTemp(ws, `orvel_pdf_${purpose}_${Math.floor(ws.services.now())}.pdf`);
 }
+
+/** A scanned page turned by 90°, named by microseconds. */
+export function rotatedImagePath(ws: Workspace): string {
+  return inTemp(ws, `orvel_pdf_rotate_${microsecondsNow(ws)}.jpg`);
+}
+
+/** A cropped page picture; `millisecondsAhead` moves past a name already taken in the same millisecond. */
+export function croppedImagePath(ws: Workspace, millisecondsAhead = 0): string {
+  return inTemp(ws, `orvel_pdf_crop_${Math.floor(ws.services.now()) + millisecondsAhead}.png`);
+}

@@ -69,3 +69,33 @@ export async function imagePixelSize(bytes: Uint8Array): Promise<Size> {
   if (!width || !height) throw new Error('Görüntünün boyutu okunamadı');
   return { width, height };
 }
+
+/** The picture turned 90° clockwise as stored (no EXIF turn), as a JPEG of quality 92; null when it is no picture. */
+export async function rotateClockwiseJpeg(bytes: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    await acceptedFormat(bytes);
+  } catch {
+    return null;
+  }
+  const jpeg = await open(bytes, false).rotate(90).flatten({ background: '#ffffff' }).jpeg({ quality: jpegQuality, progressive: false, mozjpeg: false }).toBuffer();
+  return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
+}
+
+/** Pixel size as displayed (EXIF orientation applied), which is what a crop's relative rectangle refers to. */
+export async function uprightPixelSize(bytes: Uint8Array): Promise<Size> {
+  await acceptedFormat(bytes);
+  const { autoOrient } = await open(bytes, true).metadata();
+  return { width: autoOrient.width, height: autoOrient.height };
+}
+
+/** Whole pixels `left`, `top`, `width` × `height` of the upright picture, as PNG. */
+export async function extractPng(bytes: Uint8Array, region: { left: number; top: number; width: number; height: number }): Promise<Uint8Array> {
+  const png = await open(bytes, true).extract(region).png().toBuffer();
+  return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
+}
+
+/** A JPEG whose long side is at most `maxSide`, for showing a page picture on a phone screen. */
+export async function previewJpeg(bytes: Uint8Array, maxSide: number): Promise<Uint8Array> {
+  const jpeg = await open(bytes, true).resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
+  return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
+}

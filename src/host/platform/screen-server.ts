@@ -12,6 +12,8 @@ export interface ScreenServerHandlers {
   documentFor(revision: number): string | null;
   /** Bytes held in memory, or a file on disk served as it is. */
   blob(id: string): { bytes: Uint8Array; contentType: string } | { path: string; contentType: string } | undefined;
+  /** A page picture by id, whole or as a screen-sized preview; undefined when no such id was handed out. */
+  pageFile(id: string, preview: boolean): Promise<{ bytes: Uint8Array; contentType: string } | undefined>;
   /** Stores an upload for an open pick; undefined when no such pick is open. */
   acceptUpload(pickId: string, fileName: string, body: Readable): Promise<string> | undefined;
   onConnection(socket: WebSocket): void;
@@ -100,6 +102,14 @@ export async function startScreenServer(options: { port: number; staticDir: stri
       if (!blob) response.writeHead(404).end();
       else if ('path' in blob) await serveFile(request, response, blob.path, blob.contentType);
       else response.writeHead(200, { 'content-type': blob.contentType, 'content-length': String(blob.bytes.byteLength), 'cache-control': 'no-store' }).end(blob.bytes);
+      return;
+    }
+    const fileMatch = /^\/file\/([A-Za-z0-9_-]+)(\/preview)?$/.exec(url.pathname);
+    if (fileMatch && request.method === 'GET') {
+      const file = await handlers.pageFile(fileMatch[1] ?? '', fileMatch[2] !== undefined);
+      // A page file never changes under its id: a turned or cropped page is a new file with a new id.
+      if (!file) response.writeHead(404).end();
+      else response.writeHead(200, { 'content-type': file.contentType, 'content-length': String(file.bytes.byteLength), 'cache-control': 'private, max-age=86400, immutable' }).end(file.bytes);
       return;
     }
     const uploadMatch = /^\/upload\/([a-f0-9]+)$/.exec(url.pathname);

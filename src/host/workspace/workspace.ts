@@ -5,6 +5,7 @@ import type { ModalArgs, ModalKind, ModalResult } from '../../shared/contract/mo
 import type { Patch } from '../../shared/patch.js';
 import { initialWorkspaceState, type WorkspaceState } from '../../shared/workspace-state.js';
 import { BlobStore } from './blob-store.js';
+import { PageFileRegistry } from './page-files.js';
 import { UploadRegistry } from './uploads.js';
 import { ViewerController } from './viewer-controller.js';
 import type { WorkspaceServices, WorkspaceShareService } from './services.js';
@@ -31,6 +32,7 @@ export class Workspace {
   readonly uploads = new UploadRegistry();
   /** Set once at start; none where the workspace runs without the network. */
   shareService: WorkspaceShareService | null = null;
+  readonly pageFiles = new PageFileRegistry();
 
   constructor(readonly services: WorkspaceServices) {
     this.viewerController = new ViewerController(() => this.screen, () => this.viewerKey, () => this.current.documentPath);
@@ -117,6 +119,7 @@ export class Workspace {
     }
     this.listeners.clear();
     this.blobs.clear();
+    this.pageFiles.clear();
     this.screen = null;
   }
 }
