@@ -87,6 +87,11 @@ function browserWithCamera(clip: string): Promise<Browser> {
   return launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`, '--use-fake-ui-for-media-stream']);
 }
 
+/** A browser of its own with a fake camera whose permission is refused, as when the user says no. */
+function browserWithCameraRefused(): Promise<Browser> {
+  return launchBrowser(['--use-fake-device-for-media-stream']);
+}
+
 export async function closeBrowser(): Promise<void> {
   if (sharedBrowser) await (await sharedBrowser).close();
   sharedBrowser = null;
@@ -97,6 +102,8 @@ export interface HarnessOptions extends Partial<Pick<AppOptions, 'file' | 'share
   readonly root?: string;
   /** A clip the camera plays; the harness then runs a browser of its own. */
   readonly cameraClip?: string;
+  /** The camera's permission is refused; the harness then runs a browser of its own. */
+  readonly cameraRefused?: boolean;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -111,7 +118,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     ...(options.shareService ? { shareService: options.shareService } : {}),
     ...(options.now ? { now: options.now } : {}),
   });
-  const ownBrowser = options.cameraClip ? await browserWithCamera(options.cameraClip) : null;
+  const ownBrowser = options.cameraClip ? await browserWithCamera(options.cameraClip) : options.cameraRefused ? await browserWithCameraRefused() : null;
   const context = await (ownBrowser ?? (await browser())).newContext({
     viewport: options.viewport ?? phoneViewport,
     hasTouch: true,

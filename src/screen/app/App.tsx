@@ -66,7 +66,7 @@ function WorkspaceScreen() {
         </Fade>
         <DocumentSurface state={state} />
         {state.busy && <BusyOverlay busyMessage={state.busyMessage} />}
-        {!state.busy && <ImportFabStack hasDocument={withDocument} onScan={null} onFile={() => void (withDocument ? host.pickFileAsPage() : host.openPdf())} />}
+        {!state.busy && <ImportFabStack hasDocument={withDocument} onScan={() => void host.scanPagesFromCamera()} onFile={() => void (withDocument ? host.pickFileAsPage() : host.openPdf())} />}
       </Box>
       <MessageSnackbar />
       <ModalHost />

@@ -9,6 +9,8 @@ import { SaveFileView } from '../output/SaveFileView.js';
 import { ShareFilesView } from '../output/ShareFilesView.js';
 import { ShareTargetSheet } from '../output/ShareTargetSheet.js';
 import { ConfirmDialog } from '../pages/ConfirmDialog.js';
+import { DocumentScannerPage } from '../pages/scanner/DocumentScannerPage.js';
+import { ScannedPagesSheet } from '../pages/sheet/ScannedPagesSheet.js';
 import { QrScanPage } from '../transfer/QrScanPage.js';
 import { MoreActionsSheet } from '../workspace/MoreActionsSheet.js';
 import { PageActionsSheet } from '../workspace/PageActionsSheet.js';
@@ -33,4 +35,6 @@ export const modalViews: { [K in ModalKind]: ComponentType<ModalViewProps<K>> } 
   qrScan: QrScanPage,
   textPlacement: TextPlacementDialog,
   notePlacement: NotePlacementDialog,
+  scanDocument: DocumentScannerPage,
+  scannedPages: ScannedPagesSheet,
 };

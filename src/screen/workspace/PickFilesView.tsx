@@ -3,12 +3,7 @@ import Backdrop from '@mui/material/Backdrop';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import type { ModalViewProps } from '../app/modal-views.js';
-
-async function upload(pickId: string, file: File): Promise<string> {
-  const response = await fetch(`/upload/${pickId}`, { method: 'POST', headers: { 'x-file-name': encodeURIComponent(file.name) }, body: file });
-  if (!response.ok) throw new Error(`upload failed: ${response.status}`);
-  return ((await response.json()) as { uploadId: string }).uploadId;
-}
+import { uploadFile } from '../app/upload-file.js';
 
 export function PickFilesView({ args, resolve }: ModalViewProps<'pickFiles'>) {
   const [uploading, setUploading] = useState(false);
@@ -27,7 +22,7 @@ export function PickFilesView({ args, resolve }: ModalViewProps<'pickFiles'>) {
       void (async () => {
         const ids: string[] = [];
         try {
-          for (const file of files) ids.push(await upload(args.pickId, file));
+          for (const file of files) ids.push(await uploadFile(args.pickId, file.name, file));
           resolve(ids);
         } catch {
           resolve([]);

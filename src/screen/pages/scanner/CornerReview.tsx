@@ -1,0 +1,99 @@
+/** @module After a capture: the whole picture with the found corners, each draggable, before "Kullan" or "Yeniden çek". */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import Check from '@mui/icons-material/Check';
+import Replay from '@mui/icons-material/Replay';
+import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { clamp } from '../../../shared/geometry.js';
+import { containedRect } from './contained-rect.js';
+import type { Quad } from './page-corners.js';
+import { QuadOutline, toScreen } from './QuadOutline.js';
+import { useElementSize } from './use-element-size.js';
+
+const cornerNames = ['Sol üst köşe', 'Sağ üst köşe', 'Sağ alt köşe', 'Sol alt köşe'];
+const handleSize = 36;
+
+export interface CornerReviewProps {
+  /** A screen-sized copy of the capture, to draw. */
+  readonly preview: ImageBitmap;
+  readonly initialQuad: Quad;
+  readonly found: boolean;
+  readonly onUse: (quad: Quad) => void;
+  readonly onRetake: () => void;
+}
+
+export function CornerReview({ preview, initialQuad, found, onUse, onRetake }: CornerReviewProps) {
+  const [quad, setQuad] = useState<Quad>(initialQuad);
+  const boxElement = useRef<HTMLElement | null>(null);
+  const [observeBox, box] = useElementSize();
+  const area = box && containedRect({ width: preview.width, height: preview.height }, box);
+
+  const drawPreview = useCallback((canvas: HTMLCanvasElement | null) => {
+    if (!canvas) return;
+    canvas.width = preview.width;
+    canvas.height = preview.height;
+    canvas.getContext('2d')?.drawImage(preview, 0, 0);
+  }, [preview]);
+
+  const drag = (corner: number) => (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!area) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    const rect = boxElement.current!.getBoundingClientRect();
+    const move = (e: PointerEvent) => {
+      const x = clamp((e.clientX - rect.left - area.left) / (area.right - area.left), 0, 1);
+      const y = clamp((e.clientY - rect.top - area.top) / (area.bottom - area.top), 0, 1);
+      setQuad((current) => current.map((p, i) => (i === corner ? { x, y } : p)) as unknown as Quad);
+    };
+    const target = event.currentTarget;
+    const end = () => {
+      target.removeEventListener('pointermove', move);
+      target.removeEventListener('pointerup', end);
+      target.removeEventListener('pointercancel', end);
+    };
+    target.addEventListener('pointermove', move);
+    target.addEventListener('pointerup', end);
+    target.addEventListener('pointercancel', end);
+  };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#0B0F0E' }}>
+      <Typography sx={{ color: '#E6F4F1', textAlign: 'center', px: 2, py: 1.5, fontSize: 15 }}>
+        {found ? 'Köşeleri gerekirse sürükleyerek düzeltin' : 'Sayfa kenarı bulunamadı; tüm görüntü kullanılacak'}
+      </Typography>
+      <Box ref={(element: HTMLElement | null) => {
+        boxElement.current = element;
+        observeBox(element);
+      }} sx={{ position: 'relative', flex: 1, minHeight: 0, touchAction: 'none' }}>
+        {area && (
+          <>
+            <canvas ref={drawPreview} style={{ position: 'absolute', left: area.left, top: area.top, width: area.right - area.left, height: area.bottom - area.top }} />
+            <QuadOutline quad={quad} area={area} steady />
+            {toScreen(quad, area).map((p, i) => (
+              <Box
+                key={i}
+                role="slider"
+                aria-label={cornerNames[i]}
+                aria-valuetext={`${Math.round(quad[i]!.x * 100)} %, ${Math.round(quad[i]!.y * 100)} %`}
+                data-testid={`corner-${i}`}
+                onPointerDown={drag(i)}
+                sx={{
+                  position: 'absolute', left: p.x - handleSize / 2, top: p.y - handleSize / 2, width: handleSize, height: handleSize,
+                  borderRadius: '50%', border: '3px solid #FFFFFF', bgcolor: 'rgba(15,118,110,0.85)', boxShadow: 3, touchAction: 'none', cursor: 'grab',
+                }}
+              />
+            ))}
+          </>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Button fullWidth variant="outlined" startIcon={<Replay />} onClick={onRetake} sx={{ color: '#E6F4F1', borderColor: 'rgba(230,244,241,0.5)', height: 48 }}>
+          Yeniden çek
+        </Button>
+        <Button fullWidth variant="contained" startIcon={<Check />} onClick={() => onUse(quad)} sx={{ height: 48 }}>
+          Kullan
+        </Button>
+      </Box>
+    </Box>
+  );
+}
