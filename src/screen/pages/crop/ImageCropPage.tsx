@@ -62,7 +62,7 @@ export function ImageCropPage({ fileId, onClose }: ImageCropPageProps) {
   const crop = shown ? cropDisplayRect(cropRect, shown) : null;
 
   return (
-    <Dialog fullScreen open onClose={() => onClose(null)} aria-label="Sayfayı kırp" slotProps={{ paper: { sx: { bgcolor: '#101413' } } }}>
+    <Dialog fullScreen open onClose={() => onClose(null)} slotProps={{ paper: { 'aria-label': 'Sayfayı kırp', sx: { bgcolor: '#101413' } } }}>
       <AppBar position="static" color="default" elevation={0} sx={{ bgcolor: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Geri">

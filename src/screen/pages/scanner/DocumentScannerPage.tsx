@@ -210,7 +210,7 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
   const hint = !ready ? 'Kamera açılıyor...' : full ? `En fazla ${args.maxPages} sayfa taranabilir` : liveQuad ? (autoCapture ? 'Sayfa bulundu, sabit tutun' : 'Sayfa bulundu') : 'Sayfayı çerçeveye alın';
 
   return (
-    <Dialog fullScreen open onClose={() => (pages.length > 0 ? setAskLeave(true) : resolve(null))} aria-label="Belge tarayıcı" slotProps={{ paper: { sx: { bgcolor: '#0B0F0E', color: '#E6F4F1' } } }}>
+    <Dialog fullScreen open onClose={() => (pages.length > 0 ? setAskLeave(true) : resolve(null))} slotProps={{ paper: { 'aria-label': 'Belge tarayıcı', sx: { bgcolor: '#0B0F0E', color: '#E6F4F1' } } }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 'calc(8px + env(safe-area-inset-top))', pb: 1 }}>
         <Tooltip title="Taramayı kapat">
           <IconButton aria-label="Taramayı kapat" onClick={() => (pages.length > 0 ? setAskLeave(true) : resolve(null))} sx={{ color: '#E6F4F1' }}>
