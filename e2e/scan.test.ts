@@ -33,7 +33,7 @@ const pageSizes = async (file: string) => (await readPdfPages(new Uint8Array(awa
 
 describe.skipIf(skipBrowser)('camera scanning', () => {
   it('scans two pages without a document, the first by automatic capture, into a new two-page PDF', async () => {
-    const h = await startHarness({ camera: { clip } });
+    const h = await startHarness({ cameraClip: clip });
     try {
       const { page } = h;
       // Leaving the scanner without pages does nothing.
@@ -62,7 +62,7 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
   });
 
   it('appends reviewed pages after the last page: page 2 of 3 dropped, page 1 turned to landscape, page 3 cropped', async () => {
-    const h: Harness = await startHarness({ camera: { clip } });
+    const h: Harness = await startHarness({ cameraClip: clip });
     try {
       const { page } = h;
       const document = path.join(h.root, 'uc-sayfa.pdf');
@@ -127,7 +127,7 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
   });
 
   it('reports a refused camera permission with the scanner\'s text', async () => {
-    const h = await startHarness({ camera: 'refused' });
+    const h = await startHarness({ cameraRefused: true });
     try {
       const { page } = h;
       await buttonNamed(page, 'Tara').click();

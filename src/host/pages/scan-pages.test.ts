@@ -38,7 +38,7 @@ async function captures(...sizes: [number, number][]): Promise<string[]> {
 function script(files: string[], pick: (args: ScannedPagesArgs) => readonly string[] | null = (args) => args.fileIds) {
   t.screen.answer('scanDocument', (args) => {
     expect(args).toMatchObject({ maxPages: 100, allowGallery: true });
-    return { uploadIds: files.map((file) => t.ws.uploads.record(args.pickId, file)) };
+    return { uploadIds: files.map((file) => t.ws.uploads.record(args.pickId, { path: file, created: false })!) };
   });
   t.screen.answer('scannedPages', pick);
 }

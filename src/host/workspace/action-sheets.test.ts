@@ -150,6 +150,7 @@ describe('more-actions sheet', () => {
 
 describe('page-actions sheet', () => {
   it.each([
+    ['camera', 'scanDocument'],
     ['file', 'pickFiles'],
     ['delete', 'confirm'],
   ] as const)('"%s" starts its command after the sheet has closed', async (choice, next) => {

@@ -5,6 +5,7 @@ import { saveDocumentWithOptions } from '../output/save-document.js';
 import { shareDocument } from '../output/share-document.js';
 import { addBlankPage, confirmRemoveCurrentPage } from '../pages/edit-document.js';
 import { pickFileAsPage } from '../pages/pick-file-as-page.js';
+import { scanPagesFromCamera } from '../pages/scan-pages.js';
 import { openRecentFile } from './document.js';
 import { openPdf } from './open-pdf.js';
 import type { Workspace } from './workspace.js';
@@ -17,7 +18,8 @@ const moreActionCommands: Record<Exclude<Extract<MoreActionsChoice, { entry: str
   share: shareDocument,
 };
 
-const pageActionCommands: Partial<Record<PageActionsChoice, Command>> = {
+const pageActionCommands: Record<PageActionsChoice, Command> = {
+  camera: scanPagesFromCamera,
   file: pickFileAsPage,
   blankPage: addBlankPage,
   delete: confirmRemoveCurrentPage,

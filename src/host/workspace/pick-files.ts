@@ -18,7 +18,12 @@ export interface PickFilesOptions {
 export async function pickFiles(ws: Workspace, options: PickFilesOptions): Promise<string[]> {
   const pickId = ws.uploads.open(options.destination);
   const uploadIds = await ws.ask('pickFiles', { pickId, extensions: options.extensions, multiple: options.multiple });
-  const { chosen, unused } = ws.uploads.close(pickId, uploadIds ?? []);
+  return closePick(ws, pickId, uploadIds ?? []);
+}
+
+/** Closes an upload pick: the stored paths of the answered ids in order; files it stored for nothing are removed. */
+export async function closePick(ws: Workspace, pickId: string, uploadIds: readonly string[]): Promise<string[]> {
+  const { chosen, unused } = ws.uploads.close(pickId, uploadIds);
   await Promise.all(unused.map((file) => removeFile(file).catch(() => undefined)));
   return chosen;
 }
