@@ -5,11 +5,10 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cropPixels } from '../src/shared/pages/crop-geometry.js';
-import { writeFakeCameraClip } from '../tests/fake-camera-clip.js';
 import { makeNumberedPdf } from '../tests/pdf-fixtures.js';
 import { readPdfPages } from '../tests/pdfjs-pages.js';
 import { qpdfCheck } from '../tests/qpdf-check.js';
-import { scanPhoto } from '../tests/scan-photos.js';
+import { scanPhoto, writePhotoClip } from '../tests/scan-photos.js';
 import { buttonNamed, openPdfThroughPicker, pageIndicator, skipBrowser, startHarness, type Harness } from './harness.js';
 
 let clip: string;
@@ -17,7 +16,7 @@ let clip: string;
 beforeAll(async () => {
   const photo = await scanPhoto(3);
   clip = path.join(path.dirname(photo.file), 'camera-clip-3.y4m');
-  await writeFakeCameraClip(clip, [photo.file], { width: 1280, height: 720, fps: 10, framesEach: 1 });
+  await writePhotoClip(clip, photo.file);
 });
 
 /** One page through the shutter (or the automatic capture when `auto`) once the outline shows, accepted with the found corners. */

@@ -5,6 +5,8 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { writeY4mClip } from './qr-clip.js';
 import { realDocument } from './real-documents.js';
 
 const run = promisify(execFile);
@@ -117,4 +119,10 @@ export async function scanPhoto(index: number, width = 1280, height = 720): Prom
 /** Photos 0 … count − 1, made side by side. */
 export function scanPhotos(count: number, width?: number, height?: number): Promise<ScanPhoto[]> {
   return Promise.all(Array.from({ length: count }, (_, i) => scanPhoto(i, width, height)));
+}
+
+/** A fake-camera clip (Y4M) that shows the photo, scaled to fill `width` × `height`. */
+export async function writePhotoClip(target: string, photo: string, width = 1280, height = 720): Promise<void> {
+  const rgb = await sharp(photo).resize(width, height, { fit: 'cover' }).removeAlpha().raw().toBuffer();
+  await writeY4mClip(target, [rgb], { width, height });
 }

@@ -14,11 +14,11 @@ import type { Rect, Size } from '../../../shared/geometry.js';
 import { cropDisplayRect, cropHandles, cropHandleSize, handleOrigin, imageRect, initialCropRect, moveCrop, resizeCrop, type CropHandle } from '../../../shared/pages/crop-geometry.js';
 import { hostProxy as host } from '../../app/bridge-client.js';
 import { messageQueue } from '../../app/messages.js';
+import { movementDrag } from '../../app/pointer-drag.js';
 import { accent } from '../../app/theme.js';
 import { pagePreviewUrl } from '../sheet/page-preview-url.js';
 import { useElementSize } from '../scanner/use-element-size.js';
 import { CropOverlay } from './CropOverlay.js';
-import { dragHandler } from './use-drag.js';
 
 const handleNames: Record<CropHandle, string> = { topLeft: 'Sol üst tutamaç', topRight: 'Sağ üst tutamaç', bottomLeft: 'Sol alt tutamaç', bottomRight: 'Sağ alt tutamaç' };
 const failurePrefix = 'Kırpma yapılamadı: ';
@@ -83,7 +83,7 @@ export function ImageCropPage({ fileId, onClose }: ImageCropPageProps) {
             <CropOverlay imageArea={shown} cropArea={crop} />
             <Box
               data-testid="crop-frame"
-              onPointerDown={dragHandler((movement) => setCropRect((current) => moveCrop(current, movement, shown)))}
+              onPointerDown={movementDrag((movement) => setCropRect((current) => moveCrop(current, movement, shown)))}
               sx={{ ...box(crop), border: '2px solid #FFFFFF', boxSizing: 'border-box', touchAction: 'none', cursor: 'move' }}
             />
             {cropHandles.map((corner) => {
@@ -95,7 +95,7 @@ export function ImageCropPage({ fileId, onClose }: ImageCropPageProps) {
                   aria-label={handleNames[corner]}
                   aria-valuetext={`${Math.round(cropRect.left * 100)}–${Math.round(cropRect.right * 100)} %, ${Math.round(cropRect.top * 100)}–${Math.round(cropRect.bottom * 100)} %`}
                   data-testid={`crop-handle-${corner}`}
-                  onPointerDown={dragHandler((movement) => setCropRect((current) => resizeCrop(current, corner, movement, shown)))}
+                  onPointerDown={movementDrag((movement) => setCropRect((current) => resizeCrop(current, corner, movement, shown)))}
                   sx={{ position: 'absolute', left: origin.x, top: origin.y, width: cropHandleSize, height: cropHandleSize, borderRadius: '6px', bgcolor: accent, border: '2px solid #FFFFFF', boxSizing: 'border-box', touchAction: 'none' }}
                 />
               );

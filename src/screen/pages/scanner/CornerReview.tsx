@@ -6,6 +6,7 @@ import Check from '@mui/icons-material/Check';
 import Replay from '@mui/icons-material/Replay';
 import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { clamp } from '../../../shared/geometry.js';
+import { pointerDrag } from '../../app/pointer-drag.js';
 import { containedRect } from './contained-rect.js';
 import type { Quad } from './page-corners.js';
 import { QuadOutline, toScreen } from './QuadOutline.js';
@@ -36,24 +37,14 @@ export function CornerReview({ preview, initialQuad, found, onUse, onRetake }: C
     canvas.getContext('2d')?.drawImage(preview, 0, 0);
   }, [preview]);
 
-  const drag = (corner: number) => (event: ReactPointerEvent<HTMLDivElement>) => {
+  const drag = (corner: number) => (event: ReactPointerEvent<HTMLElement>) => {
     if (!area) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
     const rect = boxElement.current!.getBoundingClientRect();
-    const move = (e: PointerEvent) => {
-      const x = clamp((e.clientX - rect.left - area.left) / (area.right - area.left), 0, 1);
-      const y = clamp((e.clientY - rect.top - area.top) / (area.bottom - area.top), 0, 1);
+    pointerDrag((move) => {
+      const x = clamp((move.clientX - rect.left - area.left) / (area.right - area.left), 0, 1);
+      const y = clamp((move.clientY - rect.top - area.top) / (area.bottom - area.top), 0, 1);
       setQuad((current) => current.map((p, i) => (i === corner ? { x, y } : p)) as unknown as Quad);
-    };
-    const target = event.currentTarget;
-    const end = () => {
-      target.removeEventListener('pointermove', move);
-      target.removeEventListener('pointerup', end);
-      target.removeEventListener('pointercancel', end);
-    };
-    target.addEventListener('pointermove', move);
-    target.addEventListener('pointerup', end);
-    target.addEventListener('pointercancel', end);
+    })(event);
   };
 
   return (
