@@ -1,55 +1,22 @@
 /** @module Desktop pull and push of a 1 GiB file over loopback: the share service beside a minimal Node static file server, both driven by curl. */
-import { execFile, fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { open, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { BenchRow, BenchSuite } from '../bench-row.js';
+import { startBenchServer, transferFileBytes, writeTransferFixture, type BenchServer } from '../transfer-bench.js';
 
 const run = promisify(execFile);
-const fileBytes = 1024 ** 3;
+const fileBytes = transferFileBytes;
 const runs = 3;
-const serverScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'transfer-server.ts');
-
-async function writeFixture(file: string): Promise<void> {
-  const block = randomBytes(1024 * 1024);
-  const handle = await open(file, 'w');
-  try {
-    for (let written = 0; written < fileBytes; written += block.length) await handle.write(block);
-  } finally {
-    await handle.close();
-  }
-}
-
-interface Server {
-  port: number;
-  child: ChildProcess;
-  ask(message: string): Promise<Record<string, number>>;
-}
-
-async function startServer(mode: 'ours' | 'reference', documentPath: string, storeDir: string): Promise<Server> {
-  const child = fork(serverScript, [mode, documentPath, storeDir], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const next = () => new Promise<Record<string, number>>((resolve) => child.once('message', (m) => resolve(m as Record<string, number>)));
-  const { port } = await next();
-  return {
-    port: port!,
-    child,
-    ask: (message) => {
-      const answer = next();
-      child.send(message);
-      return answer;
-    },
-  };
-}
 
 interface Measured {
   seconds: number;
   growthBytes: number;
 }
 
-async function transfer(server: Server, direction: 'pull' | 'push', fixture: string, storeDir: string): Promise<Measured> {
+async function transfer(server: BenchServer, direction: 'pull' | 'push', fixture: string, storeDir: string): Promise<Measured> {
   const url = `http://127.0.0.1:${server.port}/${direction === 'pull' ? 'download' : 'upload'}`;
   const args =
     direction === 'pull'
@@ -73,8 +40,8 @@ const suite: BenchSuite = async () => {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-transfer-'));
   const fixture = path.join(dir, 'fixture.pdf');
   try {
-    await writeFixture(fixture);
-    const servers = { ours: await startServer('ours', fixture, dir), reference: await startServer('reference', fixture, dir) };
+    await writeTransferFixture(fixture);
+    const servers = { ours: await startBenchServer('ours', fixture, dir), reference: await startBenchServer('reference', fixture, dir) };
     const results: Record<string, Measured[]> = {};
     try {
       for (let i = 0; i < runs; i++) {

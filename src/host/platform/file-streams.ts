@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 export type ByteSource = Readable;
 
 /** Large chunks keep the number of reads and writes of a big transfer low while memory stays bounded. */
-const chunkBytes = 256 * 1024;
+const chunkBytes = 1024 * 1024;
 
 export interface FileSource {
   /** The size when the file was opened. */
