@@ -80,18 +80,7 @@ export function makeTextPdf(pages: readonly FixturePage[]): Uint8Array {
   }
   writePageTree(objects, leaves);
   const resolved = objects.map((body) => body.replace(/@page(\d+)@/g, (_mark, page: string) => `${leaves[Number(page) - 1]?.id ?? 0} 0 R`));
-  objects.splice(0, objects.length, ...resolved);
-  let out = '%PDF-1.7\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Uint8Array.from(out, (char) => char.charCodeAt(0) & 0xff);
+  return makeRawPdf(resolved);
 }
 
 /** A PDF of the given object bodies (object 1 first, the catalog) with a classic cross-reference table. */
