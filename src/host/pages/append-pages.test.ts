@@ -7,6 +7,7 @@ import { openFixtureDocument } from '../../../tests/open-fixture.js';
 import { makeNumberedPdf, makeRawPdf, makeTextPdf, withOpenPassword, withXrefStream } from '../../../tests/pdf-fixtures.js';
 import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
+import { realDocument } from '../../../tests/real-documents.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
 import { differingShare, renderPageGrey } from '../../../tests/render-compare.js';
 import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
@@ -98,6 +99,33 @@ describe('appendPdfPages', () => {
     expect(t.screen.messages).toEqual([message]);
     expect(await sameBytes(file, original)).toBe(true);
     expect(t.ws.state.busy).toBe(false);
+  });
+});
+
+/** `count` bytes of `bytes` past its header turned over, at places fixed by `seed`: damage as a bad transfer or disk leaves it. */
+function flipped(bytes: Uint8Array, count: number, seed: number): Uint8Array {
+  const out = bytes.slice();
+  let state = seed;
+  for (let i = 0; i < count; i++) {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    const at = 16 + (state % (out.length - 16));
+    out[at] = out[at]! ^ 0xff;
+  }
+  return out;
+}
+
+describe('appendPdfPages with a damaged source', () => {
+  it.each([
+    [1, 11], [10, 37], [30, 51],
+  ])('appends the repaired pages of a real manual with %i flipped bytes (seed %i) and leaves the document sound by qpdf --check', async (count, seed) => {
+    const original = new Uint8Array(await readFile(await realDocument('usrguide')));
+    expect(qpdfCheck(original)).toMatchObject({ ok: true });
+    const file = await open(original);
+    await appendPdfPages(t.ws, await outside('hasarli.pdf', flipped(original, count, seed)));
+    const after = new Uint8Array(await readFile(file));
+    expect(t.screen.messages).toEqual(['PDF dosyasindan sayfa eklendi']);
+    expect(qpdfCheck(after)).toMatchObject({ ok: true });
+    expect((await readPdfPages(after)).length).toBe(42);
   });
 });
 
