@@ -5,7 +5,7 @@
  * manual). The scan is generated at bench time; the manuals come from a Debian package.
  */
 import { execFile } from 'node:child_process';
-import { copyFile, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -15,23 +15,17 @@ import { stopEngine } from '../../src/host/engine/run-engine-job.js';
 import { buildPdfOutputs } from '../../src/host/output/build-outputs.js';
 import { appendPdfPages } from '../../src/host/pages/append-pages.js';
 import { addBlankPage, confirmRemoveCurrentPage } from '../../src/host/pages/edit-document.js';
-import { loadDocument } from '../../src/host/workspace/document.js';
-import { reportViewerPages } from '../../src/host/workspace/viewer-events.js';
 import { makeNumberedPdf, makeRawPdf } from '../../tests/pdf-fixtures.js';
 import { realDocument } from '../../tests/real-documents.js';
 import { createTestWorkspace, type TestWorkspace } from '../../tests/test-workspace.js';
 import type { BenchRow, BenchSuite } from '../bench-row.js';
 import { largeScanPdf } from '../fixtures.js';
 import { peakGrowthMiB } from '../peak-memory.js';
+import { qpdfPeakMiB } from '../tool-run.js';
+import { openCopy } from '../workspace-copy.js';
 
 const run = promisify(execFile);
 const mib = 1024 * 1024;
-
-/** Peak resident memory of one qpdf run, in MiB, from the kernel's account of the finished child. */
-async function qpdfPeakMiB(args: readonly string[]): Promise<number> {
-  const { stderr } = await run('/usr/bin/time', ['-f', '%M', 'qpdf', ...args], { maxBuffer: 1 << 24 });
-  return Number(stderr.trim().split('\n').at(-1)) / 1024;
-}
 
 /** The longest stall of this event loop while `step` runs, in milliseconds. */
 async function longestStallMs(step: () => Promise<unknown>): Promise<number> {
@@ -43,16 +37,6 @@ async function longestStallMs(step: () => Promise<unknown>): Promise<number> {
     delay.disable();
   }
   return delay.max / 1e6;
-}
-
-/** A workspace with a fresh copy of `file` open at `page` of `pageCount`; the copy is edited, the original kept. */
-async function openCopy(t: TestWorkspace, file: string, page: number, pageCount: number): Promise<string> {
-  const copy = path.join(t.root, 'documents', path.basename(file));
-  await copyFile(file, copy);
-  loadDocument(t.ws, copy);
-  reportViewerPages(t.ws, t.ws.viewerKey, { currentPage: page, pageCount });
-  t.screen.answer('confirm', () => true);
-  return copy;
 }
 
 interface Target {

@@ -1,0 +1,190 @@
+/**
+ * @module Edits and outputs of real manuals through the workspace and its engine worker, beside qpdf and pdftoppm on
+ * the same files in the same run, each with its peak memory growth. The manuals come from Debian's
+ * texlive-latex-base-doc (fetched with apt-get download when missing); the 200-page document is cut from one by qpdf.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { stopEngine } from '../../src/host/engine/run-engine-job.js';
+import { buildPdfOutputs } from '../../src/host/output/build-outputs.js';
+import type { PdfOutputFile } from '../../src/host/output/output-file.js';
+import { appendPdfPages } from '../../src/host/pages/append-pages.js';
+import { confirmRemoveCurrentPage } from '../../src/host/pages/edit-document.js';
+import type { PdfOutputOptions } from '../../src/shared/output/options.js';
+import { flattenOutline, readNavigation } from '../../tests/pdfjs-navigation.js';
+import { realDocument } from '../../tests/real-documents.js';
+import { createTestWorkspace, type TestWorkspace } from '../../tests/test-workspace.js';
+import type { BenchRow, BenchSuite } from '../bench-row.js';
+import { peakGrowthMiB } from '../peak-memory.js';
+import { timedToolRun } from '../tool-run.js';
+import { openCopy } from '../workspace-copy.js';
+
+const run = promisify(execFile);
+const source = 'Debian texlive-latex-base-doc';
+
+interface Measured {
+  readonly ms: number;
+  readonly peakMiB: number;
+}
+
+/** Median time and highest peak growth of `runs` runs of `step` on a fresh workspace with a copy of `file` open. */
+async function ours(runs: number, file: string, page: number, pageCount: number, step: (t: TestWorkspace) => Promise<void>): Promise<Measured> {
+  const times: number[] = [];
+  let peak = 0;
+  for (let i = 0; i < runs; i++) {
+    const t = await createTestWorkspace();
+    try {
+      await openCopy(t, file, page, pageCount);
+      const start = performance.now();
+      const { peakGrowthMiB: growth } = await peakGrowthMiB(() => step(t));
+      times.push(performance.now() - start);
+      peak = Math.max(peak, growth);
+      const failed = t.screen.messages.find((message) => message.includes(':'));
+      if (failed) throw new Error(failed);
+    } finally {
+      await t.cleanup();
+    }
+  }
+  await stopEngine();
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)]!, peakMiB: peak };
+}
+
+/** Median time and highest peak of `runs` runs of a reference tool. */
+async function reference(runs: number, command: string, args: () => Promise<string[]>): Promise<Measured> {
+  const times: number[] = [];
+  let peak = 0;
+  for (let i = 0; i < runs; i++) {
+    const { ms, peakMiB } = await timedToolRun(command, await args());
+    times.push(ms);
+    peak = Math.max(peak, peakMiB);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)]!, peakMiB: peak };
+}
+
+function rows(name: string, mine: Measured, theirs: Measured, referenceName: string, goal: number): BenchRow[] {
+  return [
+    { name: `${name} (${source})`, ours: mine.ms, reference: theirs.ms, unit: 'ms', referenceName, goal: `ratio <= ${goal}`, ratio: mine.ms / theirs.ms },
+    { name: `${name}: peak memory growth (host and engine worker; reference: the tool's peak resident memory)`, ours: mine.peakMiB, reference: theirs.peakMiB, unit: 'MiB', referenceName, goal: 'shown beside', ratio: mine.peakMiB / theirs.peakMiB },
+  ];
+}
+
+/** Builds outputs of `options` on the open copy, then removes them; the outputs are handed to `look` first. */
+function buildAndDrop(options: PdfOutputOptions, look: (outputs: PdfOutputFile[]) => Promise<void> = async () => undefined) {
+  return async (t: TestWorkspace) => {
+    const outputs = await buildPdfOutputs(t.ws, options);
+    await look(outputs);
+    await rm(path.dirname(outputs[0]!.path), { recursive: true, force: true });
+  };
+}
+
+const suite: BenchSuite = async () => {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-real-'));
+  const fresh = async (name: string) => {
+    await rm(path.join(work, name), { recursive: true, force: true });
+    return path.join(work, name);
+  };
+  const out: BenchRow[] = [];
+  try {
+    const manual = await realDocument('source3');
+    const appended = await realDocument('interface3');
+    const manualSize = (await stat(manual)).size;
+
+    const removal = rows(
+      'remove page 800 of the 1,611-page manual source3.pdf (worker reads the file, removes, saves in full with object streams, file written)',
+      await ours(3, manual, 800, 1611, (t) => confirmRemoveCurrentPage(t.ws)),
+      await reference(3, 'qpdf', async () => [manual, '--pages', '.', '1-799,801-z', '--', await fresh('qpdf-remove.pdf')]),
+      'qpdf --pages . 1-799,801-z --',
+      1,
+    );
+    out.push(...removal);
+
+    let appendedSize = 0;
+    const appendMine = await ours(1, manual, 1, 1611, async (t) => {
+      await appendPdfPages(t.ws, appended);
+      appendedSize = (await stat(t.ws.state.documentPath!)).size;
+    });
+    const appendTheirs = await reference(1, 'qpdf', async () => ['--empty', '--pages', manual, appended, '--', path.join(work, 'qpdf-append.pdf')]);
+    const qpdfAppendedSize = (await stat(path.join(work, 'qpdf-append.pdf'))).size;
+    out.push(...rows('append the 345-page manual interface3.pdf to the 1,611-page manual', appendMine, appendTheirs, 'qpdf --empty --pages A B --', 1));
+    out.push({
+      name: `append interface3.pdf: growth of the file (${((appendedSize - manualSize) / 1e6).toFixed(1)} MB ours, ${((qpdfAppendedSize - manualSize) / 1e6).toFixed(1)} MB qpdf)`,
+      ours: appendedSize / 1e6,
+      reference: qpdfAppendedSize / 1e6,
+      unit: 'MB',
+      referenceName: 'qpdf --empty --pages A B --',
+      goal: 'ratio <= 1.1',
+      ratio: appendedSize / qpdfAppendedSize,
+    });
+    for (const count of [86, 172]) {
+      const part = path.join(work, `interface3-${count}.pdf`);
+      await run('qpdf', [appended, '--pages', '.', `1-${count}`, '--', part]);
+      const partial = await ours(1, manual, 1, 1611, (t) => appendPdfPages(t.ws, part));
+      out.push({
+        name: `append the first ${count} pages of interface3.pdf: time per appended page, beside the whole 345 (linear when equal)`,
+        ours: partial.ms / count,
+        reference: appendMine.ms / 345,
+        unit: 'ms/page',
+        referenceName: 'ours for 345 pages',
+        goal: 'ratio about 1',
+        ratio: partial.ms / count / (appendMine.ms / 345),
+      });
+    }
+
+    const twoHundred = path.join(work, 'source3-200.pdf');
+    await run('qpdf', [manual, '--pages', '.', '1-200', '--', twoHundred]);
+    out.push(...rows(
+      'split the first 200 pages of source3.pdf (cut by qpdf, outline and names kept) into single-page PDFs, written and flushed',
+      await ours(3, twoHundred, 1, 200, buildAndDrop({ format: 'pdf', mode: 'separatePages', pageSpec: '' })),
+      await reference(3, 'qpdf', async () => {
+        const dir = await fresh('split');
+        await run('mkdir', [dir]);
+        return ['--split-pages', twoHundred, path.join(dir, 'p-%d.pdf')];
+      }),
+      'qpdf --split-pages',
+      1,
+    ));
+
+    let carried = '';
+    const selected = await ours(3, manual, 1, 1611, buildAndDrop({ format: 'pdf', mode: 'selectedPages', pageSpec: '1-50' }, async ([output]) => {
+      const navigation = await readNavigation(new Uint8Array(await readFile(output!.path)));
+      carried = `${flattenOutline(navigation.outline).length} outline entries and ${navigation.named.size} named destinations kept`;
+    }));
+    out.push(...rows(
+      `selected pages 1–50 of source3.pdf (${carried})`,
+      selected,
+      await reference(3, 'qpdf', async () => [manual, '--pages', '.', '1-50', '--', await fresh('qpdf-selected.pdf')]),
+      'qpdf --pages . 1-50 --',
+      1,
+    ));
+
+    let images = 0;
+    const jpg = await ours(1, manual, 1, 1611, buildAndDrop({ format: 'jpg', mode: 'single', pageSpec: '' }, async (outputs) => {
+      images = outputs.length;
+    }));
+    const pdftoppm = await reference(1, 'pdftoppm', async () => {
+      const dir = await fresh('jpg');
+      await run('mkdir', [dir]);
+      return ['-r', '144', '-jpeg', '-jpegopt', 'quality=94', manual, path.join(dir, 'p')];
+    });
+    out.push(...rows(`JPG of all ${images} pages of source3.pdf at 144 dpi, written as files`, jpg, pdftoppm, 'pdftoppm -r 144 -jpeg', 1.5));
+    out.push({
+      name: 'JPG of all 1,611 pages: peak memory growth against the goal of 128 MiB (flat in the page count)',
+      ours: jpg.peakMiB,
+      reference: 128,
+      unit: 'MiB',
+      referenceName: 'goal',
+      goal: 'ratio < 1',
+      ratio: jpg.peakMiB / 128,
+    });
+    return out;
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+};
+
+export default suite;
