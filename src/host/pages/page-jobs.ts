@@ -1,7 +1,8 @@
 /** @module The pages subsystem's engine jobs, run in the engine worker: blank page, removal and appending another PDF's pages. */
 import { clamp } from '../../shared/geometry.js';
 import { OrvelError } from '../../shared/orvel-error.js';
-import { withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
+import { withByteSources, withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
+import { appendPagesToFile } from '../platform/pdfium/page-copy.js';
 import { appendPagesAsTemplates } from '../platform/pdfium/templates.js';
 
 /** Blank page size when the document has no page. */
@@ -26,11 +27,16 @@ export const pageJobs = {
       doc.saveToFile(input.output);
     }),
 
-  /** Every page of the PDF `pages`, drawn as templates of their content at the end of `source`. */
-  appendPdfPages: (input: { source: EngineSource; pages: EngineSource; output: string }) =>
-    withSourceDocument(input.source, (target) =>
+  /**
+   * Every page of the PDF `pages` at the end of `source`: their content and resources copied once into an update of
+   * the file, or, for files that way cannot take, drawn as templates by the engine.
+   */
+  appendPdfPages: async (input: { source: EngineSource; pages: EngineSource; output: string }) => {
+    if (withByteSources(input.source, input.pages, (target, pages) => appendPagesToFile(target, pages, input.output))) return;
+    await withSourceDocument(input.source, (target) =>
       withSourceDocument(input.pages, (source) => {
         appendPagesAsTemplates(target, source);
         target.saveToFile(input.output);
-      })),
+      }));
+  },
 };

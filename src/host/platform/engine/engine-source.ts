@@ -1,5 +1,6 @@
 /** @module Where a job's document comes from and where its result goes, inside the engine worker: a file or bytes. */
 import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { bytesSource, fileSource, withFinalEol, type ByteSource } from '../pdfium/byte-source.js';
 import { PdfDocument } from '../pdfium/document.js';
 
 /** A document given to a job: a file the worker reads itself, or bytes moved to it. */
@@ -12,6 +13,22 @@ export async function withSourceDocument<T>(source: EngineSource, fn: (doc: PdfD
     return await fn(doc);
   } finally {
     doc.close();
+  }
+}
+
+/** Runs `fn` on both sources read where they lie (each with a final line end), closing them whatever happens. */
+export function withByteSources<T>(first: EngineSource, second: EngineSource, fn: (a: ByteSource, b: ByteSource) => T): T {
+  const open = (source: EngineSource) => withFinalEol('bytes' in source ? bytesSource(source.bytes) : fileSource(source.path));
+  const a = open(first);
+  try {
+    const b = open(second);
+    try {
+      return fn(a, b);
+    } finally {
+      b.close();
+    }
+  } finally {
+    a.close();
   }
 }
 

@@ -305,21 +305,38 @@ export class PdfObjectReader {
     return typeof prev === 'number' ? prev : null;
   }
 
-  /** The dictionary and decoded data of the stream object that starts at `at`. */
-  private streamAt(at: number): { dict: PdfDict; data: Buffer } {
-    const { dict, start } = this.parseAt(at, (lexer) => {
+  /** The value of the object at `at` and, for a stream, where its data begins. */
+  private objectAt(at: number): { value: PdfValue; streamStart: number | null } {
+    return this.parseAt(at, (lexer) => {
       lexer.word();
       lexer.word();
       if (lexer.word() !== 'obj') throw new Error('PDF object expected');
       const value = lexer.value();
-      if (!(value instanceof Map) || lexer.word() !== 'stream') throw new Error('PDF stream expected');
-      return { dict: value, start: at + lexer.at };
+      const back = lexer.at;
+      if (!(value instanceof Map) || lexer.word() !== 'stream') {
+        lexer.at = back;
+        return { value, streamStart: null };
+      }
+      return { value, streamStart: at + lexer.at };
     });
+  }
+
+  /** A stream's data as the file holds it (still encoded), checked to end where its /Length says. */
+  private rawData(dict: PdfDict, start: number): Buffer {
     const eol = this.bytesAt(start, 2);
     const dataStart = start + (eol[0] === 0x0d ? (eol[1] === 0x0a ? 2 : 1) : eol[0] === 0x0a ? 1 : 0);
     const length = this.resolve(dict.get('Length') ?? null);
-    if (typeof length !== 'number') throw new Error('PDF stream has no length');
-    let data = this.bytesAt(dataStart, length);
+    if (typeof length !== 'number' || length < 0) throw new Error('PDF stream has no length');
+    const data = this.bytesAt(dataStart, length);
+    if (data.length !== length || !/^\s*endstream/.test(this.bytesAt(dataStart + length, 32).toString('latin1'))) throw new Error('PDF stream length wrong');
+    return data;
+  }
+
+  /** The dictionary and decoded data of the stream object that starts at `at`. */
+  private streamAt(at: number): { dict: PdfDict; data: Buffer } {
+    const { value: dict, streamStart } = this.objectAt(at);
+    if (!(dict instanceof Map) || streamStart === null) throw new Error('PDF stream expected');
+    let data = this.rawData(dict, streamStart);
     const filter = this.resolve(dict.get('Filter') ?? null);
     const filters = Array.isArray(filter) ? filter : filter === null ? [] : [filter];
     for (const each of filters) {
@@ -335,16 +352,26 @@ export class PdfObjectReader {
     return { dict, data };
   }
 
+  /** Object `number` as the file writes it: its value and, for a stream, its data still encoded; null when the file does not hold it. */
+  rawObject(number: number): { value: PdfValue; data: Buffer | null } | null {
+    const entry = this.xref.get(number);
+    if (entry?.offset !== undefined) {
+      const { value, streamStart } = this.objectAt(entry.offset);
+      return { value, data: streamStart === null ? null : this.rawData(value as PdfDict, streamStart) };
+    }
+    const value = this.object(number);
+    return value === null ? null : { value, data: null };
+  }
+
+  /** Whether the file's last cross-reference section is a stream, so an update we append writes one too. */
+  get endsWithXrefStream(): boolean {
+    return this.parseAt(this.startxref, (lexer) => lexer.word() !== 'xref');
+  }
+
   /** The value of object `number`, or null when the file does not hold it; parsed anew on each call. */
   object(number: number): PdfValue {
     const entry = this.xref.get(number);
-    if (entry?.offset !== undefined) {
-      return this.parseAt(entry.offset, (lexer) => {
-        lexer.word();
-        lexer.word();
-        return lexer.word() === 'obj' ? lexer.value() : null;
-      });
-    }
+    if (entry?.offset !== undefined) return this.objectAt(entry.offset).value;
     if (entry?.stream !== undefined) {
       const stream = this.objectStream(entry.stream);
       const offset = stream.offsets.get(number);
