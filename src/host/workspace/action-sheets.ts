@@ -1,5 +1,5 @@
 /** @module "Belge işlemleri" and "Sayfa işlemleri": each entry closes its sheet, then starts its command without waiting. */
-import type { MoreActionsChoice, PageActionsChoice } from '../../shared/contract/workspace.js';
+import type { MoreActionsEntry, PageActionsChoice } from '../../shared/contract/workspace.js';
 import { isRecord } from '../../shared/guards.js';
 import { saveDocumentWithOptions } from '../output/save-document.js';
 import { shareDocument } from '../output/share-document.js';
@@ -12,7 +12,7 @@ import type { Workspace } from './workspace.js';
 
 type Command = (ws: Workspace) => Promise<void>;
 
-const moreActionCommands: Record<Exclude<Extract<MoreActionsChoice, { entry: string }>['entry'], 'pages'>, Command> = {
+const moreActionCommands: Record<Exclude<MoreActionsEntry, 'pages'>, Command> = {
   open: openPdf,
   save: saveDocumentWithOptions,
   share: shareDocument,

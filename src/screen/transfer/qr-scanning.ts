@@ -15,7 +15,11 @@ export function useQrScanning(videoRef: RefObject<HTMLVideoElement | null>, onCo
     let timer: ReturnType<typeof setTimeout> | null = null;
 
     const next = () => {
-      if (!stopped) timer = setTimeout(grab, 0);
+      if (stopped) return;
+      const video = videoRef.current;
+      // One decode per new camera picture: the same picture again tells nothing new.
+      if (video && typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => void grab());
+      else timer = setTimeout(grab, 0);
     };
     const grab = async () => {
       const video = videoRef.current;

@@ -69,8 +69,11 @@ export interface MoreActionsArgs extends PageActionsArgs {
   readonly recentFiles: readonly string[];
 }
 
-/** The entries of "Belge işlemleri"; a recent file is chosen by its path. */
-export type MoreActionsChoice = { readonly entry: 'open' | 'pages' | 'save' | 'share' } | { readonly recentFile: string };
+/** The tiles of "Belge işlemleri". */
+export type MoreActionsEntry = 'open' | 'pages' | 'save' | 'share';
+
+/** A tile of "Belge işlemleri", or a recent file chosen by its path. */
+export type MoreActionsChoice = { readonly entry: MoreActionsEntry } | { readonly recentFile: string };
 
 /** The entries of "Sayfa işlemleri". */
 export type PageActionsChoice = 'camera' | 'file' | 'blankPage' | 'delete';
