@@ -5,7 +5,7 @@ import { openFixtureDocument } from '../../../tests/open-fixture.js';
 import { makeTextPdf } from '../../../tests/pdf-fixtures.js';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { setAnnotationMode } from './annotation-mode.js';
-import { endInkStroke, inkOffMessage, inkOnMessage, startInkStroke, toggleInkMode, updateInkStroke } from './ink.js';
+import { cancelInkStroke, endInkStroke, inkOffMessage, inkOnMessage, startInkStroke, toggleInkMode, updateInkStroke } from './ink.js';
 
 let t: TestWorkspace;
 beforeEach(async () => {
@@ -65,6 +65,13 @@ describe('strokes', () => {
   it('a drag that reports only its start leaves no stroke', () => {
     draw([[10, 10]]);
     expect(t.ws.state.inkStrokes).toEqual([]);
+  });
+
+  it('a drag that turns into a pinch drops its stroke, whatever its length', () => {
+    startInkStroke(t.ws, { x: 1, y: 1 }, surface, null);
+    updateInkStroke(t.ws, [{ x: 2, y: 2 }, { x: 3, y: 3 }]);
+    cancelInkStroke(t.ws);
+    expect(t.ws.state).toMatchObject({ inkStrokes: [], activeInkStroke: null });
   });
 
   it('while busy, drags draw nothing', () => {

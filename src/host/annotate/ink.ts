@@ -58,3 +58,12 @@ export function endInkStroke(ws: Workspace): void {
     draft.activeInkStroke = null;
   });
 }
+
+/** A drag that became a pinch: its stroke is removed whatever its length. */
+export function cancelInkStroke(ws: Workspace): void {
+  if (!ws.state.activeInkStroke) return;
+  ws.setState((draft) => {
+    draft.inkStrokes.pop();
+    draft.activeInkStroke = null;
+  });
+}

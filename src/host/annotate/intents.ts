@@ -4,7 +4,7 @@ import type { AnnotateIntents } from '../../shared/contract/annotate.js';
 import { expectValid, hasNumbers, isFiniteNumber } from '../../shared/guards.js';
 import type { Workspace } from '../workspace/workspace.js';
 import { setAnnotationMode } from './annotation-mode.js';
-import { endInkStroke, startInkStroke, toggleInkMode, updateInkStroke } from './ink.js';
+import { cancelInkStroke, endInkStroke, startInkStroke, toggleInkMode, updateInkStroke } from './ink.js';
 import { cancelPlacement, moveOverlayImage, removeOverlayImage, setPlacementWidth } from './overlays.js';
 import { createNotePlacement, createTextPlacement, pickSignatureImage } from './placement.js';
 
@@ -38,6 +38,7 @@ export function annotateIntents(ws: Workspace): AnnotateIntents {
       updateInkStroke(ws, positions);
     },
     endInkStroke: async () => endInkStroke(ws),
+    cancelInkStroke: async () => cancelInkStroke(ws),
     setAnnotationMode: () => setAnnotationMode(ws),
   };
 }

@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useRef } from 'react';
 import { onlyBoxTextChanged } from '../../shared/screen-rules.js';
 import { hasDocument, type WorkspaceState } from '../../shared/workspace-state.js';
+import { PlacementStrip } from '../annotate/PlacementStrip.js';
 import { DocumentSurface } from '../workspace/DocumentSurface.js';
 import { ImportFabStack } from '../workspace/ImportFabStack.js';
 import { SearchStrip } from '../workspace/SearchStrip.js';
@@ -62,6 +63,13 @@ function WorkspaceScreen() {
               onNext={() => viewerRegistry.current()?.findAgain(false)}
               onClose={() => void host.closeSearch()}
             />
+          </div>
+        </Fade>
+        <Fade in={state.pendingPlacement !== null} timeout={stripFadeMs} unmountOnExit>
+          <div>
+            {state.pendingPlacement && (
+              <PlacementStrip placement={state.pendingPlacement} onWidthChanged={(width) => void host.setPlacementWidth(width)} onCancel={() => void host.cancelPlacement()} />
+            )}
           </div>
         </Fade>
         <DocumentSurface state={state} />

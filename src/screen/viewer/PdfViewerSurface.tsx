@@ -175,6 +175,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
           viewer.annotationEditorMode = { mode: mode === 'highlight' ? pdfjsLib.AnnotationEditorType.HIGHLIGHT : pdfjsLib.AnnotationEditorType.NONE };
         },
         clearSelection: () => document.getSelection()?.removeAllRanges(),
+        surfaceElement: () => container,
         pageFrame: (pageNumber) => pageFrameOf(viewer, container, pageNumber),
         pageFrameAt: (point) => pageFrameAt(viewer, container, point),
         onGeometryChange: (listener) => {

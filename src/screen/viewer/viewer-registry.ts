@@ -12,6 +12,8 @@ export interface MountedViewer {
   getAnnotationMode(): AnnotationMode;
   setAnnotationMode(mode: AnnotationMode): void;
   clearSelection(): void;
+  /** The scrolling element the pages are laid out in; the document surface. */
+  surfaceElement(): HTMLElement;
   /** Where a 1-based page lies on the surface now; null when it is not laid out. */
   pageFrame(pageNumber: number): PageFrame | null;
   /** The page under a surface point now; null between or beyond the pages. */

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { railMaxHeight } from '../../shared/screen-rules.js';
 import { hasDocument, type WorkspaceState } from '../../shared/workspace-state.js';
 import { hostProxy as host } from '../app/bridge-client.js';
+import { AnnotationLayers } from '../annotate/AnnotationLayers.js';
 import { PdfViewerSurface } from '../viewer/PdfViewerSurface.js';
 import { viewerRegistry } from '../viewer/viewer-registry.js';
 import { EmptyState } from './EmptyState.js';
@@ -42,6 +43,7 @@ export function DocumentSurface({ state }: { state: WorkspaceState }) {
             onTap={(tap, surfaceSize) => void host.documentTap(viewerKey, tap, surfaceSize)}
             onSearchChanged={(searchId, result) => void host.viewerSearchChanged(searchId, result)}
           />
+          <AnnotationLayers state={state} viewerKey={viewerKey} />
           {state.toolsVisible && <FloatingToolRail maxHeight={railMaxHeight(height)} state={state} host={host} />}
           <ReaderHud
             currentPage={state.currentPage}

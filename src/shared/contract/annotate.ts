@@ -26,6 +26,8 @@ export interface AnnotateIntents {
   /** The drag's further positions since the last batch, in order. */
   updateInkStroke(positions: readonly Point[]): Promise<void>;
   endInkStroke(): Promise<void>;
+  /** The drag turned into a two-finger gesture: the stroke it began is dropped. */
+  cancelInkStroke(): Promise<void>;
   /** "Vurgula". */
   setAnnotationMode(): Promise<void>;
 }

@@ -1,0 +1,236 @@
+/** @module Browser tests of annotation: pen and signature where they were put (read back by poppler), text, notes and highlighting. */
+import { execFileSync } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { saveAnnotatedDocument } from '../src/host/annotate/commit-edits.js';
+import { loadDocument } from '../src/host/workspace/document.js';
+import type { PageFrame } from '../src/shared/annotate/page-frame.js';
+import { surfaceToPage } from '../src/shared/annotate/page-frame.js';
+import { makeTextPdf } from '../tests/pdf-fixtures.js';
+import { readPageLayouts } from '../tests/pdfjs-layout.js';
+import { qpdfCheck } from '../tests/qpdf-check.js';
+import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness, type Harness } from './harness.js';
+import { touchGesture } from './touch.js';
+
+const fixture = makeTextPdf([
+  { text: 'elma armut kiraz', lines: ['ikinci satir'] },
+  { lines: [...Array.from({ length: 14 }, () => ''), 'kiraz'] },
+  { text: 'ucuncu sayfa' },
+]);
+
+/** Opens the fixture and waits for the text of `pageNumber`. */
+async function openFixture(h: Harness, pageNumber = 1): Promise<string> {
+  const file = path.join(h.root, 'isaret.pdf');
+  await writeFile(file, fixture);
+  loadDocument(h.app.ws, file);
+  await pageIndicator(h.page).getByText('1 / 3').waitFor();
+  await h.page.locator(`.page[data-page-number="${pageNumber}"] .textLayer span`).first().waitFor();
+  return file;
+}
+
+async function railButton(page: Page, label: string): Promise<void> {
+  await buttonNamed(page, 'Araçları göster').click();
+  await buttonNamed(page, label).click();
+}
+
+/** The viewer's surface box and the frame of a page on it, measured in the page as the screen does. */
+async function frameOf(page: Page, pageNumber: number): Promise<{ surface: { x: number; y: number }; frame: PageFrame }> {
+  return page.evaluate((n) => {
+    const surface = document.querySelector('[data-testid="pdf-viewer"]')!.getBoundingClientRect();
+    const box = document.querySelector(`.page[data-page-number="${n}"] .canvasWrapper`)!.getBoundingClientRect();
+    return {
+      surface: { x: surface.left, y: surface.top },
+      frame: { pageNumber: n, rect: { left: box.left - surface.left, top: box.top - surface.top, right: box.right - surface.left, bottom: box.bottom - surface.top }, pageSize: { width: 595, height: 842 } },
+    };
+  }, pageNumber);
+}
+
+/** A word's box in points from the page's top-left corner, as pdftotext reads the written file. */
+function wordBox(file: string, pageNumber: number, word: string): { xMin: number; yMin: number; xMax: number; yMax: number } {
+  const html = execFileSync('/usr/bin/pdftotext', ['-bbox', '-f', String(pageNumber), '-l', String(pageNumber), file, '-'], { encoding: 'utf8' });
+  const match = new RegExp(`<word xMin="([\\d.]+)" yMin="([\\d.]+)" xMax="([\\d.]+)" yMax="([\\d.]+)">${word}</word>`).exec(html);
+  if (!match) throw new Error(`${word} not on page ${pageNumber}`);
+  const [xMin, yMin, xMax, yMax] = match.slice(1).map(Number) as [number, number, number, number];
+  return { xMin, yMin, xMax, yMax };
+}
+
+/** The box of pixels near `rgb` on a page rendered by poppler at 72 dpi (one pixel a point), or null. */
+async function colourBox(file: string, pageNumber: number, rgb: [number, number, number]) {
+  const png = execFileSync('/usr/bin/pdftoppm', ['-r', '72', '-f', String(pageNumber), '-l', String(pageNumber), '-singlefile', '-png', file]);
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let box: { xMin: number; yMin: number; xMax: number; yMax: number } | null = null;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const at = (y * info.width + x) * 3;
+      if (Math.abs(data[at]! - rgb[0]) + Math.abs(data[at + 1]! - rgb[1]) + Math.abs(data[at + 2]! - rgb[2]) > 60) continue;
+      box = box ? { xMin: Math.min(box.xMin, x), yMin: Math.min(box.yMin, y), xMax: Math.max(box.xMax, x + 1), yMax: Math.max(box.yMax, y + 1) } : { xMin: x, yMin: y, xMax: x + 1, yMax: y + 1 };
+    }
+  }
+  return box;
+}
+
+describe.skipIf(skipBrowser)('annotation in the browser', () => {
+  afterAll(() => closeBrowser());
+
+  it.each(phoneSizes)('at %s, scrolled to page 2: a pen line and a signature land on the word they were put on', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page, app } = h;
+      const file = await openFixture(h);
+      // Scroll so that page 2's word sits in the middle of the screen: the page is then well off the surface's origin.
+      await page.evaluate(() => {
+        const viewer = document.querySelector('[data-testid="pdf-viewer"]')!;
+        const word = [...document.querySelectorAll('.page[data-page-number="2"] .textLayer span')].find((span) => span.textContent === 'kiraz');
+        viewer.scrollTop += (word?.getBoundingClientRect().top ?? 0) - viewer.getBoundingClientRect().top - viewer.clientHeight / 2;
+      });
+      const word = page.locator('.page[data-page-number="2"] .textLayer span', { hasText: 'kiraz' });
+      await word.waitFor();
+
+      const signature = path.join(h.root, 'imza.png');
+      await writeFile(signature, await sharp({ create: { width: 400, height: 100, channels: 4, background: '#E11D48FF' } }).png().toBuffer());
+      const chooser = page.waitForEvent('filechooser');
+      await railButton(page, 'İmza');
+      await (await chooser).setFiles(signature);
+      await page.getByText('PNG imza yerlestiriliyor').waitFor();
+      await buttonNamed(page, 'Araçları gizle').click();
+      // The strip pushed the surface down: measure after it is shown.
+      const wordBoxNow = (await word.boundingBox())!;
+      // Tapped left of the word and under it, then dragged along so that it lies under the word.
+      await page.touchscreen.tap(wordBoxNow.x - 28, wordBoxNow.y + wordBoxNow.height + 6);
+      const overlay = page.getByTestId('overlay-image');
+      await overlay.waitFor();
+      const placed = (await overlay.boundingBox())!;
+      // A drag moves it 30 pixels to the right.
+      await touchGesture(page, [{ x: placed.x + 20, y: placed.y + 10 }], [{ x: placed.x + 50, y: placed.y + 10 }], 10);
+      await expect.poll(async () => Math.round((await overlay.boundingBox())!.x - placed.x)).toBe(30);
+      const moved = (await overlay.boundingBox())!;
+
+      await railButton(page, 'Kalem');
+      await buttonNamed(page, 'Araçları gizle').click();
+      const line = (await word.boundingBox())!;
+      const from = { x: line.x + 2, y: line.y + line.height / 2 };
+      const to = { x: line.x + line.width - 2, y: line.y + line.height / 2 };
+      await touchGesture(page, [from], [to], 16);
+      await expect.poll(() => app.ws.state.inkStrokes.length).toBe(1);
+      await expect.poll(() => app.ws.state.activeInkStroke).toBeNull();
+      expect(app.ws.state.inkStrokes[0]!.pageNumber).toBe(2);
+      const { surface, frame } = await frameOf(page, 2);
+
+      await saveAnnotatedDocument(app.ws);
+      const written = new Uint8Array(await readFile(file));
+      expect(qpdfCheck(written)).toMatchObject({ ok: true });
+      const onPage = (point: { x: number; y: number }) => surfaceToPage({ x: point.x - surface.x, y: point.y - surface.y }, frame);
+      const kiraz = wordBox(file, 2, 'kiraz');
+
+      const blue = (await colourBox(file, 2, [37, 99, 235]))!;
+      const start = onPage(from);
+      const end = onPage(to);
+      expect(Math.abs(blue.xMin - start.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(blue.xMax - end.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs((blue.yMin + blue.yMax) / 2 - start.y)).toBeLessThanOrEqual(1);
+      expect((blue.yMin + blue.yMax) / 2).toBeGreaterThan(kiraz.yMin);
+      expect((blue.yMin + blue.yMax) / 2).toBeLessThan(kiraz.yMax);
+
+      const red = (await colourBox(file, 2, [225, 29, 72]))!;
+      const topLeft = onPage({ x: moved.x, y: moved.y });
+      const bottomRight = onPage({ x: moved.x + moved.width, y: moved.y + moved.height });
+      // The view draws a 1.5-pixel frame around the picture; the written picture fills the rectangle inside it.
+      expect(Math.abs(red.xMin - topLeft.x)).toBeLessThanOrEqual(2);
+      expect(Math.abs(red.yMin - topLeft.y)).toBeLessThanOrEqual(2);
+      expect(Math.abs(red.xMax - bottomRight.x)).toBeLessThanOrEqual(2);
+      expect(Math.abs((red.xMax - red.xMin) / (red.yMax - red.yMin) - 4)).toBeLessThan(0.15);
+      expect(red.xMin).toBeGreaterThan(kiraz.xMin - 2);
+      expect(red.xMin).toBeLessThan(kiraz.xMax);
+      expect(app.ws.state).toMatchObject({ inkStrokes: [], overlayImages: [], inkMode: false });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('text dialog to a placed text picture; note dialog to a note in the file', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      const file = await openFixture(h);
+      await railButton(page, 'Metin');
+      const textDialog = page.getByRole('dialog', { name: 'Yazı ekle' });
+      await textDialog.getByLabel('PDF üzerine yazılacak metin').fill('Onaylandı Şükrü');
+      await textDialog.getByRole('radio', { name: 'Gül kırmızısı' }).click();
+      await textDialog.getByRole('button', { name: 'Devam' }).click();
+      await page.getByText('Yazı yerlestiriliyor').waitFor();
+      await page.getByText('190 pt').waitFor();
+      await page.touchscreen.tap(80, 400);
+      await page.getByTestId('overlay-image').waitFor();
+      expect(app.ws.state.overlayImages).toMatchObject([{ label: 'Yazı', pageNumber: 1 }]);
+      expect(app.ws.state.overlayImages[0]!.rect.right - app.ws.state.overlayImages[0]!.rect.left).toBe(190);
+
+      await railButton(page, 'Not');
+      const noteDialog = page.getByRole('dialog', { name: 'Not ekle' });
+      await expect(noteDialog.getByLabel('Not başlığı').inputValue()).resolves.toBe('Not');
+      await noteDialog.getByLabel('Not metni').fill('Burayı kontrol et');
+      await noteDialog.getByRole('button', { name: 'Devam' }).click();
+      await page.getByText('Not yerlestiriliyor').waitFor();
+      await page.touchscreen.tap(200, 600);
+      await page.getByText('Not belgeye eklendi').waitFor();
+      const withNote = new Uint8Array(await readFile(file));
+      expect(qpdfCheck(withNote)).toMatchObject({ ok: true });
+      expect((await readPageLayouts(withNote))[0]!.annotationTypes).toContain('Text');
+      // The placed text is still waiting for the save; committing it writes the picture.
+      await expect.poll(() => page.getByTestId('overlay-image').count()).toBe(1);
+      await saveAnnotatedDocument(app.ws);
+      const layouts = await readPageLayouts(new Uint8Array(await readFile(file)));
+      expect(layouts[0]!.images).toHaveLength(1);
+      expect(layouts[0]!.annotationTypes).toContain('Text');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('highlighting: selected text becomes a Highlight over it; the toggle discards strokes and keeps pictures', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      const file = await openFixture(h);
+      await railButton(page, 'Metin');
+      await page.getByLabel('PDF üzerine yazılacak metin').fill('Kalır');
+      await page.getByRole('button', { name: 'Devam' }).click();
+      await page.touchscreen.tap(80, 500);
+      await page.getByTestId('overlay-image').waitFor();
+      await railButton(page, 'Kalem');
+      await buttonNamed(page, 'Araçları gizle').click();
+      await touchGesture(page, [{ x: 60, y: 600 }], [{ x: 200, y: 650 }], 8);
+      await expect.poll(() => app.ws.state.inkStrokes.length).toBe(1);
+
+      await railButton(page, 'Vurgula');
+      await expect.poll(() => app.ws.state.annotationMode).toBe('highlight');
+      expect(app.ws.state).toMatchObject({ inkStrokes: [], inkMode: false });
+      expect(app.ws.state.overlayImages).toHaveLength(1);
+      await expect(buttonNamed(page, 'Vurgula').getAttribute('aria-pressed')).resolves.toBe('true');
+      await buttonNamed(page, 'Araçları gizle').click();
+      const words = page.locator('.page[data-page-number="1"] .textLayer span').first();
+      const box = (await words.boundingBox())!;
+      await page.mouse.move(box.x + 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('.highlightEditor').length)).toBe(1);
+      await saveAnnotatedDocument(app.ws);
+      const written = new Uint8Array(await readFile(file));
+      const [first] = await readPageLayouts(written);
+      expect(first!.annotationTypes).toContain('Highlight');
+      const elma = wordBox(file, 1, 'elma');
+      const highlight = (await import('../tests/pdfjs-pages.js')).mapPdfPages(written, (p) => p.getAnnotations());
+      const rect = (await highlight)[0]!.find((a: { subtype: string }) => a.subtype === 'Highlight').rect as number[];
+      // pdf.js rectangles run from the bottom-left corner; the word's box from the top-left.
+      expect(rect[0]).toBeLessThanOrEqual(elma.xMin + 1);
+      expect(842 - rect[3]!).toBeLessThanOrEqual(elma.yMin + 1);
+      expect(842 - rect[1]!).toBeGreaterThanOrEqual(elma.yMax - 1);
+      expect(first!.images).toHaveLength(1);
+    } finally {
+      await h.close();
+    }
+  });
+});
