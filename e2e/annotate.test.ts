@@ -13,7 +13,7 @@ import { makeTextPdf } from '../tests/pdf-fixtures.js';
 import { readPageLayouts } from '../tests/pdfjs-layout.js';
 import { qpdfCheck } from '../tests/qpdf-check.js';
 import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness, type Harness } from './harness.js';
-import { touchGesture } from './touch.js';
+import { pinch, touchGesture } from './touch.js';
 
 const fixture = makeTextPdf([
   { text: 'elma armut kiraz', lines: ['ikinci satir'] },
@@ -145,6 +145,25 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       expect(red.xMin).toBeGreaterThan(kiraz.xMin - 2);
       expect(red.xMin).toBeLessThan(kiraz.xMax);
       expect(app.ws.state).toMatchObject({ inkStrokes: [], overlayImages: [], inkMode: false });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('with the pen on, two fingers still zoom the viewer and draw nothing; one finger draws', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      await openFixture(h);
+      await railButton(page, 'Kalem');
+      await buttonNamed(page, 'Araçları gizle').click();
+      const pageBox = page.locator('.page[data-page-number="1"]');
+      const before = (await pageBox.boundingBox())!.width;
+      await pinch(page, { x: 200, y: 450 }, 1.8);
+      await expect.poll(async () => (await pageBox.boundingBox())!.width).toBeGreaterThan(before * 1.3);
+      expect(app.ws.state.inkStrokes).toEqual([]);
+      await touchGesture(page, [{ x: 100, y: 400 }], [{ x: 250, y: 420 }], 8);
+      await expect.poll(() => app.ws.state.inkStrokes.length).toBe(1);
     } finally {
       await h.close();
     }

@@ -134,8 +134,8 @@ export function PenLayer(props: PenLayerProps) {
     surface.addEventListener('pointerup', onUp);
     surface.addEventListener('pointercancel', onCancelEvent);
     const previousTouchAction = surface.style.touchAction;
-    // One finger draws instead of scrolling; two fingers still pinch.
-    surface.style.touchAction = 'pinch-zoom';
+    // One finger draws instead of scrolling; the viewer's own pinch reads two fingers from the touch events.
+    surface.style.touchAction = 'none';
     return () => {
       surface.style.touchAction = previousTouchAction;
       surface.removeEventListener('pointerdown', onDown);
