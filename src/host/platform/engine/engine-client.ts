@@ -1,7 +1,7 @@
 /**
  * @module The host's side of the engine worker: one worker thread runs every PDF engine job, one job at a time, while
  * the event loop stays free. A worker that dies, fails unexpectedly or has grown its engine memory past a bound is
- * replaced before the next job, so each operation's memory is given back and a crash costs one operation only.
+ * replaced (a grown one at once), so each operation's memory is given back and a crash costs one operation only.
  */
 import { Worker } from 'node:worker_threads';
 // Loaded on the main thread before any worker: the codec's native library must outlive the workers that use it.

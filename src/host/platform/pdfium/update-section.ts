@@ -50,8 +50,8 @@ function field(data: Uint8Array, at: number, width: number, fallback: number): n
   return value;
 }
 
-function readStream(update: Uint8Array, text: string, base: number, at: number): { entries: RawEntry[]; trailer: string; number: number } | null {
-  const head = text.slice(at - base);
+/** The engine's cross-reference stream whose text (`head`, to the end of the update) starts at `sectionAt` in `update`. */
+function readStream(update: Uint8Array, head: string, sectionAt: number): { entries: RawEntry[]; trailer: string; number: number } | null {
   const open = /^(\d+)\s+\d+\s+obj\s*<</.exec(head);
   const close = />>\s*stream(\r\n|\n)/.exec(head);
   if (!open || !close) return null;
@@ -61,7 +61,7 @@ function readStream(update: Uint8Array, text: string, base: number, at: number):
   const index = /\/Index\s*\[([\d\s]*)\]/.exec(dictionary);
   if (!length || !widths || !index || /\/Filter|\/DecodeParms/.test(dictionary)) return null;
   const [w0, w1, w2] = [Number(widths[1]), Number(widths[2]), Number(widths[3])];
-  const dataAt = at - base + close.index + close[0].length;
+  const dataAt = sectionAt + close.index + close[0].length;
   const data = update.subarray(dataAt, dataAt + Number(length[1]));
   const pairs = index[1]!.trim().split(/\s+/).map(Number);
   const entries: RawEntry[] = [];
@@ -87,16 +87,18 @@ function readStream(update: Uint8Array, text: string, base: number, at: number):
  * cross-reference stream lacks /Type /XRef, its own entry and its endobj: it is read, never kept.
  */
 export function readUpdateSection(update: Uint8Array, originalLength: number): UpdateSection | null {
-  const text = latin1.decode(update);
-  const startAt = text.lastIndexOf('startxref');
-  const start = /^startxref\s+(\d+)/.exec(text.slice(startAt));
+  const tail = latin1.decode(update.subarray(Math.max(0, update.length - 1024)));
+  const startAt = tail.lastIndexOf('startxref');
+  const start = /^startxref\s+(\d+)/.exec(tail.slice(startAt));
   if (startAt < 0 || !start) return null;
   const at = Number(start[1]);
   if (at < originalLength || at >= originalLength + update.length) return null;
-  const isTable = text.startsWith('xref', at - originalLength);
+  // Only the cross-reference section and what follows it become text: the objects before it may be large streams.
+  const text = latin1.decode(update.subarray(at - originalLength));
+  const isTable = text.startsWith('xref');
   const read: { entries: RawEntry[]; trailer: string; number?: number } | null = isTable
-    ? readTable(text, at - originalLength)
-    : readStream(update, text, originalLength, at);
+    ? readTable(text, 0)
+    : readStream(update, text, at - originalLength);
   if (!read) return null;
   const streamNumber = read.number ?? 0;
   const written = read.entries.filter((e) => e.offset !== null && e.number !== streamNumber).sort((a, b) => a.offset! - b.offset!);
