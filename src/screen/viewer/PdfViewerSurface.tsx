@@ -10,6 +10,7 @@ import { pageTreeFault } from './page-tree-check.js';
 import { pdfjsLib, pdfViewerModule, sharedWorker } from './pdfjs.js';
 import { openRangeTransport, rangeChunkSize } from './range-transport.js';
 import { viewerRegistry } from './viewer-registry.js';
+import { recordViewerTimings } from './viewer-timings.js';
 import { attachZoomGestures } from './zoom-gestures.js';
 
 export interface PdfViewerSurfaceProps {
@@ -53,6 +54,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
   useEffect(() => {
     const container = containerRef.current!;
     const initialPage = callbacks.current.initialPage;
+    const openedAt = performance.now();
     let disposed = false;
     let cleanup = () => undefined as void;
 
@@ -85,6 +87,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         callbacks.current.onLoaded(pageReport());
       });
       eventBus.on('pagechanging', () => callbacks.current.onPageChanged(pageReport()));
+      const stopTimings = recordViewerTimings(eventBus, viewer, openedAt);
       const reportMatches = ({ matchesCount }: { matchesCount?: { current: number; total: number } }) => {
         if (searchId === 0 || !matchesCount) return;
         const { current, total } = matchesCount;
@@ -231,6 +234,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         container.removeEventListener('pointerup', onPointerUp);
         container.removeEventListener('pointercancel', onPointerEnd);
         detachZoom();
+        stopTimings();
         viewer.cleanup();
         void loadingTask?.destroy();
       };

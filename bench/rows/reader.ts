@@ -1,0 +1,203 @@
+/**
+ * @module The reader in Chromium at 412 × 915 @2x, timed inside the page by the viewer's own measures: a real manual
+ * and a large scan opened to the first page painted, and a zoom to 300 % on page 800 of 1,600, beside pdftoppm
+ * drawing the same page at the same resolution.
+ */
+import { execFile } from 'node:child_process';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openPdfThroughPicker, pageIndicator, startHarness, type Harness } from '../../e2e/harness.js';
+import { pinch } from '../../e2e/touch.js';
+import { loadDocument } from '../../src/host/workspace/document.js';
+import { viewerMeasures } from '../../src/screen/viewer/viewer-timings.js';
+import { realDocument } from '../../tests/real-documents.js';
+import { medianMs, type BenchRow, type BenchSuite } from '../bench-row.js';
+import { largeScanPdf, largeTextPdf } from '../fixtures.js';
+
+const run = promisify(execFile);
+const runs = 3;
+const zoomFactor = 3;
+const zoomPage = 800;
+
+/** The latest figure of a viewer measure in the page, or null before there is one. */
+function latestMeasure(page: Page, name: string): Promise<{ start: number; duration: number } | null> {
+  return page.evaluate((measureName) => {
+    const entry = performance.getEntriesByName(measureName, 'measure').at(-1);
+    return entry ? { start: entry.startTime, duration: entry.duration } : null;
+  }, name);
+}
+
+/** Waits for a measure newer than `after` (a start time) and gives its duration. */
+async function nextMeasure(page: Page, name: string, after: number): Promise<number> {
+  for (;;) {
+    const entry = await latestMeasure(page, name);
+    if (entry && entry.start > after) return entry.duration;
+    await page.waitForTimeout(20);
+  }
+}
+
+/** Waits until the measure has not changed for `quietMs` (no further drawing of the page) and gives its duration. */
+async function settledMeasure(page: Page, name: string, after: number, quietMs = 1500): Promise<number> {
+  let last = await nextMeasure(page, name, after);
+  for (;;) {
+    await page.waitForTimeout(quietMs);
+    const now = (await latestMeasure(page, name))!.duration;
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+/** The resolution page `pageNumber` is drawn at on the screen, from its canvas and its width in points. */
+async function drawnDpi(page: Page, file: string, pageNumber: number): Promise<number> {
+  const { stdout } = await run('pdfinfo', ['-f', String(pageNumber), '-l', String(pageNumber), file]);
+  const widthPt = Number(/size:\s+([\d.]+) x/.exec(stdout)?.[1]);
+  const canvasPx = await page.evaluate((n) => {
+    const canvases = Array.from(document.querySelectorAll<HTMLCanvasElement>(`.page[data-page-number="${n}"] .canvasWrapper canvas`));
+    const css = canvases[0]!.parentElement!.getBoundingClientRect().width;
+    return Math.max(...canvases.map((canvas) => canvas.width * (css / canvas.getBoundingClientRect().width)));
+  }, pageNumber);
+  return Math.round((canvasPx * 72) / widthPt);
+}
+
+async function pdftoppmMs(file: string, pageNumber: number, dpi: number): Promise<number> {
+  const out = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-ppm-'));
+  try {
+    return await medianMs(runs, () => run('pdftoppm', ['-f', String(pageNumber), '-l', String(pageNumber), '-r', String(dpi), '-png', file, path.join(out, 'p')]));
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+/** Opens `file` in place `runs` times (each a new viewer) and gives the median time to its first page painted. */
+async function openToFirstPaint(h: Harness, file: string, pages: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const before = (await latestMeasure(h.page, viewerMeasures.firstPagePainted))?.start ?? -1;
+    loadDocument(h.app.ws, file);
+    times.push(await nextMeasure(h.page, viewerMeasures.firstPagePainted, before));
+    await pageIndicator(h.page).getByText(`1 / ${pages}`).waitFor();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+async function openRows(h: Harness): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const figures: { pages: number; ms: number }[] = [];
+  for (const [name, pages] of [['usrguide', 21], ['source3', 1611]] as const) {
+    // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
+    const file = path.join(h.root, `${name}.pdf`);
+    await copyFile(await realDocument(name), file);
+    const ours = await openToFirstPaint(h, file, pages);
+    const dpi = await drawnDpi(h.page, file, 1);
+    const reference = await pdftoppmMs(file, 1, dpi);
+    figures.push({ pages, ms: ours });
+    rows.push({
+      name: `open the ${pages}-page manual ${name}.pdf to its first page painted (render finished, timed in the page)`,
+      ours,
+      reference,
+      unit: 'ms',
+      referenceName: `pdftoppm -r ${dpi} page 1`,
+      goal: 'ratio <= 3',
+      ratio: ours / reference,
+    });
+  }
+  const [small, large] = figures as [{ pages: number; ms: number }, { pages: number; ms: number }];
+  rows.push({
+    name: `first page painted, 1,611 pages beside 21 (flat in the page count: ${((large.ms - small.ms) / (large.pages - small.pages)).toFixed(3)} ms a page more)`,
+    ours: large.ms,
+    reference: small.ms,
+    unit: 'ms',
+    referenceName: '21-page manual',
+    goal: 'ratio <= 1.2',
+    ratio: large.ms / small.ms,
+  });
+  return rows;
+}
+
+async function scanRows(h: Harness): Promise<BenchRow[]> {
+  const scan = await largeScanPdf('linearized');
+  const out = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-cp-'));
+  let cpMs: number;
+  try {
+    cpMs = await medianMs(1, () => run('cp', [scan, path.join(out, 'kopya.pdf')]));
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+  const before = (await latestMeasure(h.page, viewerMeasures.firstPagePainted))?.start ?? -1;
+  const revision = h.app.ws.state.documentRevision;
+  const start = performance.now();
+  await openPdfThroughPicker(h.page, scan);
+  while (h.app.ws.state.documentRevision === revision) await new Promise((resolve) => setTimeout(resolve, 5));
+  const uploadMs = performance.now() - start;
+  const ours = await nextMeasure(h.page, viewerMeasures.firstPagePainted, before);
+  const stored = h.app.ws.state.documentPath!;
+  const dpi = await drawnDpi(h.page, stored, 1);
+  const reference = await pdftoppmMs(stored, 1, dpi);
+  await rm(stored, { force: true });
+  return [
+    {
+      name: 'upload the 460 MB linearized scan from the browser to the host (picked file → stored and opened)',
+      ours: uploadMs,
+      reference: cpMs,
+      unit: 'ms',
+      referenceName: 'cp of the file',
+      goal: 'measured apart',
+      ratio: uploadMs / cpMs,
+    },
+    {
+      name: 'open the 460 MB scan once on the host: first page painted (timed in the page)',
+      ours,
+      reference,
+      unit: 'ms',
+      referenceName: `pdftoppm -r ${dpi} page 1`,
+      goal: 'ratio <= 3',
+      ratio: ours / reference,
+    },
+  ];
+}
+
+async function zoomRow(h: Harness): Promise<BenchRow> {
+  const file = path.join(h.root, 'text-1600.pdf');
+  await copyFile(await largeTextPdf(1600), file);
+  loadDocument(h.app.ws, file);
+  await pageIndicator(h.page).getByText('1 / 1600').waitFor();
+  // A new viewer of the same file opens where the record says the user is, as after an edit.
+  h.app.ws.setState((draft) => {
+    draft.currentPage = zoomPage;
+    draft.documentRevision += 1;
+  });
+  await pageIndicator(h.page).getByText(`${zoomPage} / 1600`).waitFor();
+  await h.page.locator(`.page[data-page-number="${zoomPage}"][data-loaded="true"] canvas`).first().waitFor();
+  const dpi = await drawnDpi(h.page, file, zoomPage);
+  const before = (await latestMeasure(h.page, viewerMeasures.sharpAfterZoom))?.start ?? -1;
+  const box = (await h.page.getByTestId('pdf-viewer').boundingBox())!;
+  await pinch(h.page, { x: box.x + box.width / 2, y: box.y + box.height / 3 }, zoomFactor, 100);
+  const ours = await settledMeasure(h.page, viewerMeasures.sharpAfterZoom, before);
+  const zoomedDpi = await drawnDpi(h.page, file, zoomPage);
+  const reference = await pdftoppmMs(file, zoomPage, zoomedDpi);
+  return {
+    name: `zoom a 1,600-page PDF on page ${zoomPage} from page width (${dpi} dpi) to ${zoomFactor * 100} %: pinch ended → page sharp (timed in the page)`,
+    ours,
+    reference,
+    unit: 'ms',
+    referenceName: `pdftoppm -r ${zoomedDpi} page ${zoomPage}`,
+    goal: 'ratio <= 2',
+    ratio: ours / reference,
+  };
+}
+
+const suite: BenchSuite = async () => {
+  const h = await startHarness();
+  try {
+    return [...(await openRows(h)), await zoomRow(h), ...(await scanRows(h))];
+  } finally {
+    await h.close();
+    await closeBrowser();
+  }
+};
+
+export default suite;
