@@ -50,22 +50,22 @@ async function settledMeasure(page: Page, name: string, after: number, quietMs =
   }
 }
 
-/** The resolution page `pageNumber` is drawn at on the screen, from its canvas and its width in points. */
+/** The resolution page `pageNumber` is shown at on the screen: its drawn width in device pixels for its width in points. */
 async function drawnDpi(page: Page, file: string, pageNumber: number): Promise<number> {
   const { stdout } = await run('pdfinfo', ['-f', String(pageNumber), '-l', String(pageNumber), file]);
   const widthPt = Number(/size:\s+([\d.]+) x/.exec(stdout)?.[1]);
-  const canvasPx = await page.evaluate((n) => {
-    const canvases = Array.from(document.querySelectorAll<HTMLCanvasElement>(`.page[data-page-number="${n}"] .canvasWrapper canvas`));
-    const css = canvases[0]!.parentElement!.getBoundingClientRect().width;
-    return Math.max(...canvases.map((canvas) => canvas.width * (css / canvas.getBoundingClientRect().width)));
+  const devicePx = await page.evaluate((n) => {
+    const area = document.querySelector(`.page[data-page-number="${n}"] .canvasWrapper`)!.getBoundingClientRect();
+    return area.width * devicePixelRatio;
   }, pageNumber);
-  return Math.round((canvasPx * 72) / widthPt);
+  return Math.round((devicePx * 72) / widthPt);
 }
 
 async function pdftoppmMs(file: string, pageNumber: number, dpi: number): Promise<number> {
   const out = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-ppm-'));
   try {
-    return await medianMs(runs, () => run('pdftoppm', ['-f', String(pageNumber), '-l', String(pageNumber), '-r', String(dpi), '-png', file, path.join(out, 'p')]));
+    // Raw PPM output: the page's drawing, without the cost of an image encoding the screen does not pay either.
+    return await medianMs(runs, () => run('pdftoppm', ['-f', String(pageNumber), '-l', String(pageNumber), '-r', String(dpi), file, path.join(out, 'p')]));
   } finally {
     await rm(out, { recursive: true, force: true });
   }
