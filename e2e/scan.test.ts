@@ -60,7 +60,7 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
     }
   });
 
-  it('appends reviewed pages after the last page: page 2 of 3 dropped, page 1 turned to landscape, page 3 cropped', async () => {
+  it('appends reviewed pages after the last page: page 2 of 3 dropped, page 1 turned three times to landscape, page 3 cropped', async () => {
     const h: Harness = await startHarness({ cameraClip: clip });
     try {
       const { page } = h;
@@ -84,9 +84,22 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
       await review.getByRole('heading', { name: '2 sayfa tarandı' }).waitFor();
       await expect(fileIdOf(1)).resolves.toBe(third);
 
+      // Two quick turns: the second works on the first one's file, so the page ends upside down, still portrait.
       const first = await fileIdOf(0);
-      await tiles.nth(0).getByRole('button', { name: 'Döndür' }).click();
-      await expect.poll(() => fileIdOf(0)).not.toBe(first);
+      const shape = async () => {
+        const id = await fileIdOf(0);
+        const { width, height } = await sharp(h.app.ws.pageFiles.pathOf(id)!).metadata();
+        return `${id === first ? 'original' : 'turned'} ${width > height ? 'landscape' : 'portrait'}`;
+      };
+      await expect(shape()).resolves.toBe('original portrait');
+      const turn = tiles.nth(0).getByRole('button', { name: 'Döndür' });
+      await turn.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await expect.poll(shape).toBe('turned portrait');
+      await turn.click();
+      await expect.poll(shape).toBe('turned landscape');
 
       await tiles.nth(1).getByRole('button', { name: 'Kırp' }).click();
       const editor = page.getByRole('dialog', { name: 'Sayfayı kırp' });

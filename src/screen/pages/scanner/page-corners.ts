@@ -1,4 +1,4 @@
-/** @module Finding a paper page's four corners in a camera frame with OpenCV: candidates from edges and from paper brightness, sides refined by line fits. */
+/** @module Finding a paper page's four corners in a camera frame with OpenCV: candidates from the paper blob and its edges, sides refined by line fits. */
 import type { OpenCV } from '@opencvjs/types';
 import type { Point } from '../../../shared/geometry.js';
 
@@ -17,7 +17,7 @@ export type Quad = readonly [Point, Point, Point, Point];
 /** Frames are searched at this long side: fast, and still a fraction of a percent of the diagonal per pixel. */
 const workingSide = 480;
 /** Wide enough to close over a line of print at the working size. */
-const closingSide = 2 * Math.round(workingSide / 90) + 1;
+const closingSide = 7;
 /** A page smaller than this share of the frame is more likely a box on the table than the page. */
 const minAreaShare = 0.08;
 /** The weakest side of a page must run along detected edges for at least this share of its length. */
@@ -181,6 +181,7 @@ function quadsOf(cv: Cv, binary: OpenCV.Mat, minArea: number, mode: number): Can
 
 /** The share of the weakest side's length that runs along edges: a real page is edged all round. */
 function edgeSupport(edges: OpenCV.Mat, quad: Quad): number {
+  const data = edges.data;
   let weakest = 1;
   for (let side = 0; side < 4; side++) {
     const a = quad[side]!;
@@ -191,7 +192,7 @@ function edgeSupport(edges: OpenCV.Mat, quad: Quad): number {
       const t = (s + 0.5) / samples;
       const x = Math.round(a.x + (b.x - a.x) * t);
       const y = Math.round(a.y + (b.y - a.y) * t);
-      if (x >= 0 && y >= 0 && x < edges.cols && y < edges.rows && edges.ucharAt(y, x) > 0) hits++;
+      if (x >= 0 && y >= 0 && x < edges.cols && y < edges.rows && data[y * edges.cols + x]! > 0) hits++;
     }
     weakest = Math.min(weakest, hits / samples);
   }
@@ -199,43 +200,31 @@ function edgeSupport(edges: OpenCV.Mat, quad: Quad): number {
 }
 
 /**
- * Binary masks whose contours may be the page: its bright, colourless paper (print closed over so the page is one
- * blob), and the edges of both brightness and paper-likeness, so a page on a pale but coloured table still shows.
+ * Binary masks whose contours may be the page. Paper is bright in every channel, so the darkest channel of each
+ * pixel sets it apart from coloured and grey tables alike; closing over it erases the print, leaving the page as one
+ * blob (its Otsu mask) with clean sides (its edges).
  */
 function candidateMasks(cv: Cv, rgba: OpenCV.Mat): [OpenCV.Mat, OpenCV.Mat] {
-  const gray = new cv.Mat();
-  const rgb = new cv.Mat();
-  const hsv = new cv.Mat();
   const channels = new cv.MatVector();
-  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5));
   const closing = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(closingSide, closingSide));
-  const paperEdges = new cv.Mat();
+  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
+  const paper = new cv.Mat();
   try {
-    cv.cvtColor(rgba, gray, cv.COLOR_RGBA2GRAY);
-    cv.GaussianBlur(gray, gray, new cv.Size(5, 5), 0);
-    cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
-    cv.cvtColor(rgb, hsv, cv.COLOR_RGB2HSV);
-    cv.split(hsv, channels);
-    const saturation = channels.get(1);
-    const value = channels.get(2);
-    const paper = new cv.Mat();
-    cv.subtract(value, saturation, paper);
-    saturation.delete();
-    value.delete();
+    cv.split(rgba, channels);
+    const [r, g, b, a] = [channels.get(0), channels.get(1), channels.get(2), channels.get(3)];
+    cv.min(r, g, paper);
+    cv.min(paper, b, paper);
+    for (const mat of [r, g, b, a]) mat.delete();
     cv.morphologyEx(paper, paper, cv.MORPH_CLOSE, closing);
     cv.GaussianBlur(paper, paper, new cv.Size(5, 5), 0);
-
     const edges = new cv.Mat();
-    cv.Canny(gray, edges, 40, 120);
-    cv.Canny(paper, paperEdges, 30, 90);
-    cv.bitwise_or(edges, paperEdges, edges);
+    cv.Canny(paper, edges, 20, 60);
     cv.dilate(edges, edges, kernel);
-
-    cv.threshold(paper, paper, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
-    cv.morphologyEx(paper, paper, cv.MORPH_OPEN, kernel);
-    return [paper, edges];
+    const mask = new cv.Mat();
+    cv.threshold(paper, mask, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
+    return [mask, edges];
   } finally {
-    for (const mat of [gray, rgb, hsv, kernel, closing, paperEdges]) mat.delete();
+    for (const mat of [closing, kernel, paper]) mat.delete();
     channels.delete();
   }
 }

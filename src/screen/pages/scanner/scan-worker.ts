@@ -13,7 +13,7 @@ function pixelsOf(frame: ImageBitmap, maxSide: number): ImageData {
   const height = Math.max(1, Math.round(frame.height * scale));
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  context.imageSmoothingQuality = 'high';
+  context.imageSmoothingQuality = 'medium';
   context.drawImage(frame, 0, 0, width, height);
   frame.close();
   return context.getImageData(0, 0, width, height);

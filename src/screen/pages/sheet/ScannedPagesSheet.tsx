@@ -29,20 +29,31 @@ export function ScannedPagesSheet({ args, resolve }: ModalViewProps<'scannedPage
   const [cropping, setCropping] = useState<Tile | null>(null);
   const latest = useRef(tiles);
   latest.current = tiles;
+  // Each page's current file, changed at once (not at the next render), so a queued edit starts from the last result.
+  const files = useRef(new Map(tiles.map((tile) => [tile.key, tile.fileId])));
   // Edits of one page run one after another, each on the file the previous one left: the last requested wins.
   const edits = useRef(new Map<number, Promise<void>>());
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
-  const replace = (key: number, fileId: string) => setTiles((current) => current.map((tile) => (tile.key === key ? { key, fileId } : tile)));
-  const fileOf = (key: number) => latest.current.find((tile) => tile.key === key)?.fileId;
+  const fileOf = (key: number) => files.current.get(key);
+  const replace = (key: number, fileId: string) => {
+    if (!files.current.has(key)) return;
+    files.current.set(key, fileId);
+    setTiles((current) => current.map((tile) => (tile.key === key ? { key, fileId } : tile)));
+  };
   const queueEdit = (key: number, edit: () => Promise<void>) => {
     const next = (edits.current.get(key) ?? Promise.resolve()).then(edit, edit);
     edits.current.set(key, next);
     return next;
   };
 
-  const deletePage = (index: number) => setTiles((current) => current.filter((_, i) => i !== index));
+  const deletePage = (index: number) => {
+    const tile = tiles[index];
+    if (!tile) return;
+    files.current.delete(tile.key);
+    setTiles((current) => current.filter((other) => other.key !== tile.key));
+  };
 
   const rotatePage = (index: number) => {
     const { key } = tiles[index]!;
@@ -50,7 +61,7 @@ export function ScannedPagesSheet({ args, resolve }: ModalViewProps<'scannedPage
       const fileId = fileOf(key);
       if (fileId === undefined) return;
       const turned = await host.rotateScanPage(fileId);
-      if (!mounted.current || fileOf(key) === undefined) return;
+      if (!mounted.current) return;
       if (turned === null) messageQueue.show('Sayfa döndürülemedi');
       else if (turned !== undefined) replace(key, turned);
     });
@@ -66,7 +77,7 @@ export function ScannedPagesSheet({ args, resolve }: ModalViewProps<'scannedPage
   /** Turns still being written finish first, so the answer holds what the tiles show. */
   const confirm = async () => {
     await Promise.all(edits.current.values());
-    if (mounted.current) resolve(latest.current.map((tile) => tile.fileId));
+    if (mounted.current) resolve(latest.current.flatMap((tile) => files.current.get(tile.key) ?? []));
   };
 
   const n = tiles.length;
@@ -112,7 +123,7 @@ export function ScannedPagesSheet({ args, resolve }: ModalViewProps<'scannedPage
         <ImageCropPage
           fileId={cropping.fileId}
           onClose={(cropped) => {
-            if (cropped !== null && fileOf(cropping.key) !== undefined) replace(cropping.key, cropped);
+            if (cropped !== null) replace(cropping.key, cropped);
             setCropping(null);
           }}
         />
