@@ -113,6 +113,32 @@ describe.skipIf(skipBrowser)('the reader on a phone', () => {
     }
   });
 
+  it.each(phoneSizes)('at %s the labelled floating buttons keep clear of the reader bar, and a long title is cut in the middle with its name as tooltip', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page } = h;
+      await expect(buttonNamed(page, 'PDF seç').textContent()).resolves.toBe('PDF seç');
+      const name = 'yillik_faaliyet_raporu_ikinci_taslak_2026.pdf';
+      await openFixture(h, name, makeNumberedPdf(2));
+      const fab = buttonNamed(page, 'Dosya al');
+      await expect(fab.textContent()).resolves.toBe('Dosya al');
+      expect(overlaps(await boxOf(page, fab), await boxOf(page, page.getByTestId('reader-hud').locator('> div')))).toBe(false);
+
+      const title = page.getByTestId('document-name');
+      await expect(title.getAttribute('aria-label')).resolves.toBe(name);
+      const shown = await title.evaluate((element) => {
+        const [head, tail] = Array.from(element.querySelectorAll('span span')) as HTMLElement[];
+        const box = element.getBoundingClientRect();
+        return { cut: head!.scrollWidth > head!.clientWidth, tail: tail!.textContent, tailInside: tail!.getBoundingClientRect().right <= box.right + 0.5 };
+      });
+      expect(shown).toEqual({ cut: true, tail: '2026.pdf', tailInside: true });
+      await title.hover();
+      await page.getByRole('tooltip').getByText(name).waitFor();
+    } finally {
+      await h.close();
+    }
+  });
+
   it('stops fetching a discarded viewer\'s revision: no failed range request, no page error', async () => {
     const h = await startHarness();
     try {
