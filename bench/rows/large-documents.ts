@@ -22,7 +22,7 @@ import type { BenchRow, BenchSuite } from '../bench-row.js';
 import { largeScanPdf } from '../fixtures.js';
 import { peakGrowthMiB } from '../peak-memory.js';
 import { qpdfPeakMiB } from '../tool-run.js';
-import { openCopy } from '../workspace-copy.js';
+import { openCopy, warmEngine } from '../workspace-copy.js';
 
 const run = promisify(execFile);
 const mib = 1024 * 1024;
@@ -44,17 +44,6 @@ interface Target {
   readonly file: string;
   readonly page: number;
   readonly pageCount: number;
-}
-
-/** Starts the engine worker with a small edit, so that a measured edit finds it running as it does after the first one. */
-async function warmEngine(extra: string): Promise<void> {
-  const t = await createTestWorkspace();
-  try {
-    await openCopy(t, extra, 1, 10);
-    await addBlankPage(t.ws);
-  } finally {
-    await t.cleanup();
-  }
 }
 
 async function memoryRows(target: Target, extra: string, work: string): Promise<BenchRow[]> {

@@ -4,7 +4,7 @@
  * texlive-latex-base-doc (fetched with apt-get download when missing); the 200-page document is cut from one by qpdf.
  */
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -14,16 +14,19 @@ import type { PdfOutputFile } from '../../src/host/output/output-file.js';
 import { appendPdfPages } from '../../src/host/pages/append-pages.js';
 import { confirmRemoveCurrentPage } from '../../src/host/pages/edit-document.js';
 import type { PdfOutputOptions } from '../../src/shared/output/options.js';
+import { makeNumberedPdf } from '../../tests/pdf-fixtures.js';
 import { flattenOutline, readNavigation } from '../../tests/pdfjs-navigation.js';
 import { realDocument } from '../../tests/real-documents.js';
 import { createTestWorkspace, type TestWorkspace } from '../../tests/test-workspace.js';
 import type { BenchRow, BenchSuite } from '../bench-row.js';
 import { peakGrowthMiB } from '../peak-memory.js';
 import { timedToolRun } from '../tool-run.js';
-import { openCopy } from '../workspace-copy.js';
+import { openCopy, warmEngine } from '../workspace-copy.js';
 
 const run = promisify(execFile);
 const source = 'Debian texlive-latex-base-doc';
+/** A small document the engine warms up on; written at the start of the suite. */
+let small = '';
 
 interface Measured {
   readonly ms: number;
@@ -35,6 +38,8 @@ async function ours(runs: number, file: string, page: number, pageCount: number,
   const times: number[] = [];
   let peak = 0;
   for (let i = 0; i < runs; i++) {
+    // The worker is running, as after the first edit of a session; its start is not part of the step.
+    await warmEngine(small);
     const t = await createTestWorkspace();
     try {
       await openCopy(t, file, page, pageCount);
@@ -90,6 +95,8 @@ const suite: BenchSuite = async () => {
   };
   const out: BenchRow[] = [];
   try {
+    small = path.join(work, 'small.pdf');
+    await writeFile(small, makeNumberedPdf(10));
     const manual = await realDocument('source3');
     const appended = await realDocument('interface3');
     const manualSize = (await stat(manual)).size;
