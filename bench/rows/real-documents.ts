@@ -119,7 +119,7 @@ const suite: BenchSuite = async () => {
     const qpdfAppendedSize = (await stat(path.join(work, 'qpdf-append.pdf'))).size;
     out.push(...rows('append the 345-page manual interface3.pdf to the 1,611-page manual', appendMine, appendTheirs, 'qpdf --empty --pages A B --', 1));
     out.push({
-      name: `append interface3.pdf: growth of the file (${((appendedSize - manualSize) / 1e6).toFixed(1)} MB ours, ${((qpdfAppendedSize - manualSize) / 1e6).toFixed(1)} MB qpdf)`,
+      name: `append interface3.pdf: size of the result (growth: ${((appendedSize - manualSize) / 1e6).toFixed(1)} MB ours, ${((qpdfAppendedSize - manualSize) / 1e6).toFixed(1)} MB qpdf)`,
       ours: appendedSize / 1e6,
       reference: qpdfAppendedSize / 1e6,
       unit: 'MB',
@@ -127,21 +127,23 @@ const suite: BenchSuite = async () => {
       goal: 'ratio <= 1.1',
       ratio: appendedSize / qpdfAppendedSize,
     });
+    // Linear in the pages appended: each further page costs the same, whatever came before it.
+    const partTimes = new Map<number, number>([[345, appendMine.ms]]);
     for (const count of [86, 172]) {
       const part = path.join(work, `interface3-${count}.pdf`);
       await run('qpdf', [appended, '--pages', '.', `1-${count}`, '--', part]);
-      const partial = await ours(1, manual, 1, 1611, (t) => appendPdfPages(t.ws, part));
-      out.push({
-        name: `append the first ${count} pages of interface3.pdf: time per appended page, beside the whole 345 (linear when equal)`,
-        ours: partial.ms / count,
-        reference: appendMine.ms / 345,
-        unit: 'ms/page',
-        referenceName: 'ours for 345 pages',
-        goal: 'ratio about 1',
-        ratio: partial.ms / count / (appendMine.ms / 345),
-      });
+      partTimes.set(count, (await ours(1, manual, 1, 1611, (t) => appendPdfPages(t.ws, part))).ms);
     }
-
+    const perPage = (from: number, to: number) => (partTimes.get(to)! - partTimes.get(from)!) / (to - from);
+    out.push({
+      name: `append 86, 172 and 345 pages of interface3.pdf (${[86, 172, 345].map((n) => `${partTimes.get(n)!.toFixed(0)} ms`).join(', ')}): cost of each page from 173 to 345 beside each from 87 to 172`,
+      ours: perPage(172, 345),
+      reference: perPage(86, 172),
+      unit: 'ms/page',
+      referenceName: 'pages 87–172',
+      goal: 'ratio about 1 (linear)',
+      ratio: perPage(172, 345) / perPage(86, 172),
+    });
     const twoHundred = path.join(work, 'source3-200.pdf');
     await run('qpdf', [manual, '--pages', '.', '1-200', '--', twoHundred]);
     out.push(...rows(

@@ -14,7 +14,7 @@ export interface CarriedParts {
 export function readCarriedParts(source: PdfDocument): CarriedParts {
   return {
     info: readDocumentInfo(source.engine, source.pointer),
-    navigation: source.byteSource ? readNavigation(source.byteSource) : { outline: [], named: [] },
+    navigation: readNavigation(source.byteSource),
   };
 }
 
@@ -38,8 +38,7 @@ export async function copyPagesToNewDocument(source: PdfDocument, indices: reado
     }
     engine.FPDF_CopyViewerPreferences(target.pointer, source.pointer);
     writeDocumentInfo(engine, target.pointer, carried.info);
-    const newIndex = new Map(indices.map((sourceIndex, index) => [sourceIndex, index]));
-    return appendNavigation(target.save('full'), carried.navigation, (sourceIndex) => newIndex.get(sourceIndex));
+    return appendNavigation(target.save('full'), carried.navigation, indices);
   } finally {
     target.close();
   }

@@ -8,7 +8,7 @@ import { writeUpdateSection } from './update-section.js';
 const namesPerLeaf = 256;
 
 /** Maps a source page index to its index in the new document, undefined when the page was not kept. */
-export type NewPageIndex = (sourceIndex: number) => number | undefined;
+type NewPageIndex = (sourceIndex: number) => number | undefined;
 
 /** The entries that reach a kept page, and, without a destination, those whose page went but which hold such entries. */
 function keptOutline(entries: readonly OutlineEntry[], newIndex: NewPageIndex): OutlineEntry[] {
@@ -24,12 +24,14 @@ function keptOutline(entries: readonly OutlineEntry[], newIndex: NewPageIndex): 
 const ref = (number: number) => new PdfRef(number, 0);
 
 /**
- * `saved` (a document of some pages of the source, just written) with an update that adds the outline entries and
+ * `saved` (a document of the source pages `kept`, in that order, just written) with an update that adds the outline entries and
  * named destinations reaching the kept pages, on the pages they now are. Unchanged when none reaches a kept page.
  */
-export function appendNavigation(saved: Uint8Array, navigation: Navigation, newIndex: NewPageIndex): Uint8Array {
+export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept: readonly number[]): Uint8Array {
+  const positions = new Map(kept.map((sourceIndex, index) => [sourceIndex, index]));
+  const newIndex: NewPageIndex = (sourceIndex) => positions.get(sourceIndex);
   const outline = keptOutline(navigation.outline, newIndex);
-  const named = navigation.named.filter((entry) => newIndex(entry.destination.pageIndex) !== undefined);
+  const named = kept.flatMap((sourceIndex) => navigation.namedByPage.get(sourceIndex) ?? []);
   if (outline.length === 0 && named.length === 0) return saved;
   const reader = new PdfObjectReader(saved);
   const root = reader.trailer.get('Root');
@@ -89,7 +91,7 @@ export function appendNavigation(saved: Uint8Array, navigation: Navigation, newI
     const generation = number === root.number ? root.generation : 0;
     return { number, generation, bytes: Buffer.from(`${number} ${generation} obj\n${writePdfValue(value)}\nendobj\n`, 'latin1') };
   });
-  const kept = ['Info', 'ID'].flatMap((key) => (reader.trailer.has(key) ? [`/${key} ${writePdfValue(reader.trailer.get(key)!)}`] : []));
-  const trailer = `/Size ${next}/Root ${writePdfValue(root)}${kept.join('')}/Prev ${reader.startxref}`;
+  const trailerKeys = ['Info', 'ID'].flatMap((key) => (reader.trailer.has(key) ? [`/${key} ${writePdfValue(reader.trailer.get(key)!)}`] : []));
+  const trailer = `/Size ${next}/Root ${writePdfValue(root)}${trailerKeys.join('')}/Prev ${reader.startxref}`;
   return writeUpdateSection(saved, { kind: 'table', entries, trailer, streamNumber: 0 });
 }

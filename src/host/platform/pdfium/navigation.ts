@@ -27,7 +27,20 @@ export interface NamedDestination {
 
 export interface Navigation {
   readonly outline: readonly OutlineEntry[];
-  readonly named: readonly NamedDestination[];
+  /** The named destinations by the 0-based page they reach, each page's in the file's order. */
+  readonly namedByPage: ReadonlyMap<number, readonly NamedDestination[]>;
+}
+
+const none: Navigation = { outline: [], namedByPage: new Map() };
+
+function byPage(named: Iterable<NamedDestination>): Map<number, NamedDestination[]> {
+  const out = new Map<number, NamedDestination[]>();
+  for (const entry of named) {
+    const list = out.get(entry.destination.pageIndex);
+    if (list) list.push(entry);
+    else out.set(entry.destination.pageIndex, [entry]);
+  }
+  return out;
 }
 
 /** Trees deeper or longer than this are damaged. */
@@ -121,14 +134,15 @@ class NavigationReader {
  * The outline (with every entry's page) and the named destinations that reach a page of the document. A file this
  * reader cannot follow gives neither: its pages still go out, only without them.
  */
-export function readNavigation(file: ByteSource): Navigation {
+export function readNavigation(file: ByteSource | null): Navigation {
+  if (file === null) return none;
   try {
     const reader = new PdfObjectReader(file);
     const catalog = reader.resolve(reader.trailer.get('Root') ?? null);
-    if (!(catalog instanceof Map)) return { outline: [], named: [] };
+    if (!(catalog instanceof Map)) return none;
     const navigation = new NavigationReader(reader, catalog);
-    return { outline: navigation.outline(), named: [...navigation.named.values()] };
+    return { outline: navigation.outline(), namedByPage: byPage(navigation.named.values()) };
   } catch {
-    return { outline: [], named: [] };
+    return none;
   }
 }
