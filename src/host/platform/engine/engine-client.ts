@@ -34,6 +34,8 @@ export class EngineClient<Jobs extends JobRegistry> {
   private readonly pending = new Map<number, Pending>();
   private queue: Promise<unknown> = Promise.resolve();
   private running: string | null = null;
+  /** Counts stops, so that a replacement started before a stop is not started after it. */
+  private stops = 0;
 
   constructor(
     /** The worker module that calls serveEngineJobs with the registry. */
@@ -58,6 +60,7 @@ export class EngineClient<Jobs extends JobRegistry> {
 
   /** Ends the worker, failing the job it runs; the next job starts a new one. */
   async stop(): Promise<void> {
+    this.stops++;
     const worker = this.worker;
     this.worker = null;
     if (worker) await worker.terminate();
@@ -111,8 +114,9 @@ export class EngineClient<Jobs extends JobRegistry> {
   private async recycle(worker: Worker): Promise<void> {
     if (this.worker !== worker) return;
     this.worker = null;
+    const stops = this.stops;
     await worker.terminate();
-    this.worker ??= this.start();
+    if (stops === this.stops) this.worker ??= this.start();
   }
 }
 
