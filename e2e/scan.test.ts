@@ -138,6 +138,27 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
     }
   });
 
+  it('takes a picture from the gallery through the same corner step', async () => {
+    const h = await startHarness({ cameraClip: clip });
+    try {
+      const { page } = h;
+      const photo = await scanPhoto(5);
+      await buttonNamed(page, 'Tara').click();
+      await page.getByRole('switch', { name: 'Otomatik çekim' }).uncheck();
+      await page.getByTestId('scanner-gallery').setInputFiles(photo.file);
+      await page.getByText('Köşeleri gerekirse sürükleyerek düzeltin').waitFor();
+      await page.getByRole('button', { name: 'Kullan' }).click();
+      await page.getByRole('img', { name: '1 sayfa tarandı' }).waitFor();
+      await page.getByRole('button', { name: 'Bitti' }).click();
+      await sheet(page).getByRole('button', { name: 'PDF oluştur' }).click();
+      await page.getByText('1 sayfalı tarama açıldı').waitFor();
+      // The landscape photo's page comes out straightened, as a portrait page.
+      expect(await pageSizes(h.app.ws.state.documentPath!)).toEqual([[595, 842]]);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('reports a refused camera permission with the scanner\'s text', async () => {
     const h = await startHarness({ cameraRefused: true });
     try {
