@@ -101,8 +101,16 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
       await turn.click();
       await expect.poll(shape).toBe('turned landscape');
 
-      await tiles.nth(1).getByRole('button', { name: 'Kırp' }).click();
+      // Back leaves the crop editor with nothing, the sheet and its page as they were.
       const editor = page.getByRole('dialog', { name: 'Sayfayı kırp' });
+      await tiles.nth(1).getByRole('button', { name: 'Kırp' }).click();
+      await editor.getByRole('img', { name: 'Kırpılacak sayfa' }).waitFor();
+      await page.goBack();
+      await editor.waitFor({ state: 'detached' });
+      await review.getByRole('heading', { name: '2 sayfa tarandı' }).waitFor();
+      await expect(fileIdOf(1)).resolves.toBe(third);
+
+      await tiles.nth(1).getByRole('button', { name: 'Kırp' }).click();
       const shown = (await editor.getByRole('img', { name: 'Kırpılacak sayfa' }).boundingBox())!;
       const handle = (await editor.getByTestId('crop-handle-bottomRight').boundingBox())!;
       const dragY = -0.45 * shown.height;
@@ -138,13 +146,20 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
     }
   });
 
-  it('takes a picture from the gallery through the same corner step', async () => {
+  it('takes a picture from the gallery through the same corner step; back drops one under review', async () => {
     const h = await startHarness({ cameraClip: clip });
     try {
       const { page } = h;
       const photo = await scanPhoto(5);
       await buttonNamed(page, 'Tara').click();
       await page.getByRole('switch', { name: 'Otomatik çekim' }).uncheck();
+      // Back drops the picture under review and stays in the scanner.
+      await page.getByTestId('scanner-gallery').setInputFiles(photo.file);
+      await page.getByText('Köşeleri gerekirse sürükleyerek düzeltin').waitFor();
+      await page.goBack();
+      await buttonNamed(page, 'Çek').waitFor();
+      await expect(page.getByRole('button', { name: 'Kullan' }).count()).resolves.toBe(0);
+
       await page.getByTestId('scanner-gallery').setInputFiles(photo.file);
       await page.getByText('Köşeleri gerekirse sürükleyerek düzeltin').waitFor();
       await page.getByRole('button', { name: 'Kullan' }).click();

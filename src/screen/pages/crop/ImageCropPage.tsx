@@ -15,6 +15,7 @@ import { cropDisplayRect, cropHandles, cropHandleSize, handleOrigin, imageRect, 
 import { hostProxy as host } from '../../app/bridge-client.js';
 import { messageQueue } from '../../app/messages.js';
 import { movementDrag } from '../../app/pointer-drag.js';
+import { useBackEntry } from '../../app/use-back-entry.js';
 import { accent } from '../../app/theme.js';
 import { pagePreviewUrl } from '../sheet/page-preview-url.js';
 import { useElementSize } from '../scanner/use-element-size.js';
@@ -38,6 +39,7 @@ export function ImageCropPage({ fileId, onClose }: ImageCropPageProps) {
   const [areaRef, area] = useElementSize();
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
+  const leave = useBackEntry(true, () => onClose(null));
 
   useEffect(() => {
     const image = new Image();
@@ -51,7 +53,7 @@ export function ImageCropPage({ fileId, onClose }: ImageCropPageProps) {
     try {
       const outcome = await host.saveCrop(fileId, cropRect);
       if (!mounted.current) return;
-      if (outcome && 'fileId' in outcome) onClose(outcome.fileId);
+      if (outcome && 'fileId' in outcome) leave(() => onClose(outcome.fileId));
       else messageQueue.show(failurePrefix + (outcome?.error ?? 'Uygulamayla bağlantı yok'));
     } finally {
       if (mounted.current) setSaving(false);
@@ -62,11 +64,11 @@ export function ImageCropPage({ fileId, onClose }: ImageCropPageProps) {
   const crop = shown ? cropDisplayRect(cropRect, shown) : null;
 
   return (
-    <Dialog fullScreen open onClose={() => onClose(null)} slotProps={{ paper: { 'aria-label': 'Sayfayı kırp', sx: { bgcolor: '#101413' } } }}>
+    <Dialog fullScreen open onClose={() => leave(() => onClose(null))} slotProps={{ paper: { 'aria-label': 'Sayfayı kırp', sx: { bgcolor: '#101413' } } }}>
       <AppBar position="static" color="default" elevation={0} sx={{ bgcolor: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Geri">
-            <IconButton edge="start" aria-label="Geri" onClick={() => onClose(null)}>
+            <IconButton edge="start" aria-label="Geri" onClick={() => leave(() => onClose(null))}>
               <ArrowBack />
             </IconButton>
           </Tooltip>

@@ -17,6 +17,7 @@ import { describeError } from '../../../shared/orvel-error.js';
 import type { ModalViewProps } from '../../app/modal-views.js';
 import { messageQueue } from '../../app/messages.js';
 import { uploadFile } from '../../app/upload-file.js';
+import { useBackEntry } from '../../app/use-back-entry.js';
 import { AutoCaptureTrigger } from './auto-capture.js';
 import { CameraError, openRearCamera, stopCamera } from './camera.js';
 import { containedRect } from './contained-rect.js';
@@ -147,10 +148,13 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
     closeReview();
   };
 
+  // Back drops the capture under review, or asks before captured pages are left; without either it leaves the scanner.
+  const leave = useBackEntry((review !== null || pages.length > 0) && !askLeave, () => (review ? retake() : setAskLeave(true)));
+
   const finish = async () => {
     setFinishing(true);
     const ids = (await Promise.all(uploads.current)).filter((id): id is string => id !== null);
-    resolve({ uploadIds: ids });
+    leave(() => resolve({ uploadIds: ids }));
   };
 
   useEffect(() => {
@@ -204,6 +208,7 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
   }, []);
 
   useEffect(() => () => thumbnails.current.forEach((url) => URL.revokeObjectURL(url)), []);
+
 
   const area = box && videoSize && videoSize.width > 0 ? containedRect(videoSize, box) : null;
   const lastThumbnail = [...pages].reverse().find((page) => page.thumbnail)?.thumbnail ?? null;
