@@ -12,8 +12,8 @@ import { surfaceToPage } from '../src/shared/annotate/page-frame.js';
 import { makeTextPdf } from '../tests/pdf-fixtures.js';
 import { readPageLayouts } from '../tests/pdfjs-layout.js';
 import { qpdfCheck } from '../tests/qpdf-check.js';
-import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness, type Harness } from './harness.js';
-import { pinch, touchGesture } from './touch.js';
+import { buttonNamed, closeBrowser, highlightWithMouse, pageIndicator, phoneSizes, skipBrowser, startHarness, type Harness } from './harness.js';
+import { longPress, pinch, touchGesture } from './touch.js';
 
 const fixture = makeTextPdf([
   { text: 'elma armut kiraz', lines: ['ikinci satir'] },
@@ -194,15 +194,17 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await page.getByText('Not yerlestiriliyor').waitFor();
       await page.touchscreen.tap(200, 600);
       await page.getByText('Not belgeye eklendi').waitFor();
+      await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
       const withNote = new Uint8Array(await readFile(file));
       expect(qpdfCheck(withNote)).toMatchObject({ ok: true });
       expect((await readPageLayouts(withNote))[0]!.annotationTypes).toContain('Text');
-      // The placed text is still waiting for the save; committing it writes the picture.
-      await expect.poll(() => page.getByTestId('overlay-image').count()).toBe(1);
-      await saveAnnotatedDocument(app.ws);
-      const layouts = await readPageLayouts(new Uint8Array(await readFile(file)));
-      expect(layouts[0]!.images).toHaveLength(1);
-      expect(layouts[0]!.annotationTypes).toContain('Text');
+      // The placed text is still waiting for the save, drawn on its page; a long press removes it.
+      const placedText = page.getByTestId('overlay-image');
+      await expect.poll(() => placedText.count()).toBe(1);
+      const box = (await placedText.boundingBox())!;
+      await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await expect.poll(() => placedText.count()).toBe(0);
+      expect(app.ws.state.overlayImages).toEqual([]);
     } finally {
       await h.close();
     }
@@ -230,12 +232,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await expect(buttonNamed(page, 'Vurgula').getAttribute('aria-pressed')).resolves.toBe('true');
       await buttonNamed(page, 'Araçları gizle').click();
       const words = page.locator('.page[data-page-number="1"] .textLayer span').first();
-      const box = (await words.boundingBox())!;
-      await page.mouse.move(box.x + 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
-      await page.mouse.up();
-      await expect.poll(() => page.evaluate(() => document.querySelectorAll('.highlightEditor').length)).toBe(1);
+      await highlightWithMouse(page, words);
       await saveAnnotatedDocument(app.ws);
       const written = new Uint8Array(await readFile(file));
       const [first] = await readPageLayouts(written);

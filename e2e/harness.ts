@@ -5,7 +5,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startApp, type AppOptions, type RunningApp } from '../src/host/app.js';
 import type { AppDirectoryRoots } from '../src/host/platform/directories.js';
 
@@ -163,4 +164,14 @@ export async function openPdfThroughPicker(page: Page, filePath: string): Promis
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Aç', exact: true }).click();
   await (await chooser).setFiles(filePath);
+}
+
+/** Selects the text of `words` with a mouse drag across it, as a highlight is made, and waits for the viewer's one highlight. */
+export async function highlightWithMouse(page: Page, words: Locator): Promise<void> {
+  const box = (await words.boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('.highlightEditor').length)).toBe(1);
 }

@@ -35,3 +35,15 @@ export function pinch(page: Page, center: TouchPoint, factor: number, gap = 80, 
   ];
   return touchGesture(page, fingers(gap / 2), fingers((gap * factor) / 2), steps);
 }
+
+/** One finger held still at `point` for `ms`, then lifted. */
+export async function longPress(page: Page, point: TouchPoint, ms = 800): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await send(session, 'touchStart', [point]);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}

@@ -2,11 +2,14 @@
 import Close from '@mui/icons-material/Close';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
 import Button from '@mui/material/Button';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { placementSlider, sliderValue } from '../../shared/annotate/placement.js';
+import { useRef } from 'react';
 import type { PendingPlacement } from '../../shared/records.js';
+import { hostProxy as host } from '../app/bridge-client.js';
 import { accent } from '../app/theme.js';
 
 export interface PlacementStripProps {
@@ -39,5 +42,20 @@ export function PlacementStrip({ placement, onWidthChanged, onCancel }: Placemen
       </Box>
       <Button size="small" startIcon={<Close />} onClick={onCancel} sx={{ flex: 'none' }}>İptal</Button>
     </Box>
+  );
+}
+
+/** The strip while an item is pending, cross-faded in and out; the last item stays drawn while it fades out. */
+export function PlacementStripSlot({ placement, fadeMs }: { placement: PendingPlacement | null; fadeMs: number }) {
+  const shown = useRef(placement);
+  if (placement) shown.current = placement;
+  return (
+    <Fade in={placement !== null} timeout={fadeMs} unmountOnExit>
+      <div>
+        {shown.current && (
+          <PlacementStrip placement={shown.current} onWidthChanged={(width) => void host.setPlacementWidth(width)} onCancel={() => void host.cancelPlacement()} />
+        )}
+      </div>
+    </Fade>
   );
 }

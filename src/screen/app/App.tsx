@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useRef } from 'react';
 import { onlyBoxTextChanged } from '../../shared/screen-rules.js';
 import { hasDocument, type WorkspaceState } from '../../shared/workspace-state.js';
-import { PlacementStrip } from '../annotate/PlacementStrip.js';
+import { PlacementStripSlot } from '../annotate/PlacementStrip.js';
 import { DocumentSurface } from '../workspace/DocumentSurface.js';
 import { ImportFabStack } from '../workspace/ImportFabStack.js';
 import { SearchStrip } from '../workspace/SearchStrip.js';
@@ -65,13 +65,7 @@ function WorkspaceScreen() {
             />
           </div>
         </Fade>
-        <Fade in={state.pendingPlacement !== null} timeout={stripFadeMs} unmountOnExit>
-          <div>
-            {state.pendingPlacement && (
-              <PlacementStrip placement={state.pendingPlacement} onWidthChanged={(width) => void host.setPlacementWidth(width)} onCancel={() => void host.cancelPlacement()} />
-            )}
-          </div>
-        </Fade>
+        <PlacementStripSlot placement={state.pendingPlacement} fadeMs={stripFadeMs} />
         <DocumentSurface state={state} />
         {state.busy && <BusyOverlay busyMessage={state.busyMessage} />}
         {!state.busy && <ImportFabStack hasDocument={withDocument} onScan={() => void host.scanPagesFromCamera()} onFile={() => void (withDocument ? host.pickFileAsPage() : host.openPdf())} />}
