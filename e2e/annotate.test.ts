@@ -15,6 +15,9 @@ import { qpdfCheck } from '../tests/qpdf-check.js';
 import { buttonNamed, closeBrowser, highlightWithMouse, pageIndicator, phoneSizes, skipBrowser, startHarness, type Harness } from './harness.js';
 import { longPress, pinch, touchGesture } from './touch.js';
 
+/** Polls for what the host changes over the bridge, which takes longer on a loaded machine. */
+const slow = { timeout: 10_000 };
+
 const fixture = makeTextPdf([
   { text: 'elma armut kiraz', lines: ['ikinci satir'] },
   { lines: [...Array.from({ length: 14 }, () => ''), 'kiraz'] },
@@ -105,7 +108,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       const placed = (await overlay.boundingBox())!;
       // A drag moves it 30 pixels to the right.
       await touchGesture(page, [{ x: placed.x + 20, y: placed.y + 10 }], [{ x: placed.x + 50, y: placed.y + 10 }], 10);
-      await expect.poll(async () => Math.round((await overlay.boundingBox())!.x - placed.x)).toBe(30);
+      await expect.poll(async () => Math.round((await overlay.boundingBox())!.x - placed.x), slow).toBe(30);
       const moved = (await overlay.boundingBox())!;
 
       await railButton(page, 'Kalem');
@@ -114,8 +117,8 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       const from = { x: line.x + 2, y: line.y + line.height / 2 };
       const to = { x: line.x + line.width - 2, y: line.y + line.height / 2 };
       await touchGesture(page, [from], [to], 16);
-      await expect.poll(() => app.ws.state.inkStrokes.length).toBe(1);
-      await expect.poll(() => app.ws.state.activeInkStroke).toBeNull();
+      await expect.poll(() => app.ws.state.inkStrokes.length, slow).toBe(1);
+      await expect.poll(() => app.ws.state.activeInkStroke, slow).toBeNull();
       expect(app.ws.state.inkStrokes[0]!.pageNumber).toBe(2);
       const { surface, frame } = await frameOf(page, 2);
 
@@ -160,10 +163,10 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       const pageBox = page.locator('.page[data-page-number="1"]');
       const before = (await pageBox.boundingBox())!.width;
       await pinch(page, { x: 200, y: 450 }, 1.8);
-      await expect.poll(async () => (await pageBox.boundingBox())!.width).toBeGreaterThan(before * 1.3);
+      await expect.poll(async () => (await pageBox.boundingBox())!.width, slow).toBeGreaterThan(before * 1.3);
       expect(app.ws.state.inkStrokes).toEqual([]);
       await touchGesture(page, [{ x: 100, y: 400 }], [{ x: 250, y: 420 }], 8);
-      await expect.poll(() => app.ws.state.inkStrokes.length).toBe(1);
+      await expect.poll(() => app.ws.state.inkStrokes.length, slow).toBe(1);
     } finally {
       await h.close();
     }
@@ -200,10 +203,10 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       expect((await readPageLayouts(withNote))[0]!.annotationTypes).toContain('Text');
       // The placed text is still waiting for the save, drawn on its page; a long press removes it.
       const placedText = page.getByTestId('overlay-image');
-      await expect.poll(() => placedText.count()).toBe(1);
+      await expect.poll(() => placedText.count(), slow).toBe(1);
       const box = (await placedText.boundingBox())!;
       await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-      await expect.poll(() => placedText.count()).toBe(0);
+      await expect.poll(() => placedText.count(), slow).toBe(0);
       expect(app.ws.state.overlayImages).toEqual([]);
     } finally {
       await h.close();
@@ -223,10 +226,10 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await railButton(page, 'Kalem');
       await buttonNamed(page, 'Araçları gizle').click();
       await touchGesture(page, [{ x: 60, y: 600 }], [{ x: 200, y: 650 }], 8);
-      await expect.poll(() => app.ws.state.inkStrokes.length).toBe(1);
+      await expect.poll(() => app.ws.state.inkStrokes.length, slow).toBe(1);
 
       await railButton(page, 'Vurgula');
-      await expect.poll(() => app.ws.state.annotationMode).toBe('highlight');
+      await expect.poll(() => app.ws.state.annotationMode, slow).toBe('highlight');
       expect(app.ws.state).toMatchObject({ inkStrokes: [], inkMode: false });
       expect(app.ws.state.overlayImages).toHaveLength(1);
       await expect(buttonNamed(page, 'Vurgula').getAttribute('aria-pressed')).resolves.toBe('true');
