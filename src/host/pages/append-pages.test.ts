@@ -1,6 +1,7 @@
 /** @module Appending another PDF's pages and pictures to the open document, read back by qpdf, pdf.js and poppler. */
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
@@ -114,7 +115,42 @@ function flipped(bytes: Uint8Array, count: number, seed: number): Uint8Array {
   return out;
 }
 
+/** A one-page source whose content stream has `head` as its dictionary entries and `data` as its bytes. */
+function withContent(head: string, data: string, contents = '4 0 R'): Uint8Array {
+  return makeRawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [5 0 R] /Count 1 >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${data.length} ${head} >>\nstream\n${data}\nendstream`,
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} >>`,
+  ]);
+}
+
+const text = 'BT /F1 18 Tf 40 730 Td (Extra) Tj ET';
+const deflated = (data: string) => deflateSync(Buffer.from(data, 'latin1')).toString('latin1');
+/** Compressed bytes with the middle of them turned over, as a bad copy leaves them. */
+const damagedDeflate = (data: string) => {
+  const bytes = Buffer.from(deflated(data), 'latin1');
+  for (let i = 4; i < bytes.length - 4; i++) bytes[i] = bytes[i]! ^ 0x55;
+  return bytes.toString('latin1');
+};
+
 describe('appendPdfPages with a damaged source', () => {
+  it.each([
+    ['content under a filter no reader knows', () => withContent('/Filter /FlateDecodeZ', deflated(text))],
+    ['compressed content that does not inflate', () => withContent('/Filter /FlateDecode', damagedDeflate(text))],
+    ['stray closing tokens in its content', () => withContent('', `${text} >> ] }`)],
+    ['an unterminated string in its content', () => withContent('', 'BT /F1 18 Tf 40 730 Td (Extra Tj ET')],
+    ['contents that name a font instead of a stream', () => withContent('', text, '3 0 R')],
+  ])('appends a page whose source has %s and leaves the document sound by qpdf --check', async (_name, make) => {
+    const file = await open(a4Document());
+    await appendPdfPages(t.ws, await outside('hasarli.pdf', make()));
+    const after = new Uint8Array(await readFile(file));
+    expect(t.screen.messages).toEqual(['PDF dosyasindan sayfa eklendi']);
+    expect(qpdfCheck(after)).toMatchObject({ ok: true });
+    expect((await readPdfPages(after)).map((p) => [p.width, p.height])).toEqual([[595, 842], [595, 842], [612, 792]]);
+  });
+
   it.each([
     [1, 11], [10, 37], [30, 51],
   ])('appends the repaired pages of a real manual with %i flipped bytes (seed %i) and leaves the document sound by qpdf --check', async (count, seed) => {
