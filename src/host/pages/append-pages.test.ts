@@ -14,6 +14,7 @@ import { differingShare, renderPageGrey } from '../../../tests/render-compare.js
 import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { reportViewerPages } from '../workspace/viewer-events.js';
 import { appendImagePagesFromPaths, appendPdfPages } from './append-pages.js';
+import { createImageOnlyPdfBytes } from './image-only-pdf.js';
 import { pickFileAsPage } from './pick-file-as-page.js';
 
 let t: TestWorkspace;
@@ -149,6 +150,19 @@ describe('appendPdfPages with a damaged source', () => {
     expect(t.screen.messages).toEqual(['PDF dosyasindan sayfa eklendi']);
     expect(qpdfCheck(after)).toMatchObject({ ok: true });
     expect((await readPdfPages(after)).map((p) => [p.width, p.height])).toEqual([[595, 842], [595, 842], [612, 792]]);
+  });
+
+  it('refuses a source whose picture no JPEG decoder reads and leaves the document byte for byte as it was', async () => {
+    const original = a4Document();
+    const file = await open(original);
+    const jpeg = await photo(40, 30);
+    // The first quantisation table's marker turned into one no decoder knows.
+    const broken = Buffer.from(jpeg);
+    broken[broken.indexOf(Buffer.from([0xff, 0xdb]), 2) + 1] = 0x9a;
+    const source = createImageOnlyPdfBytes([{ bytes: new Uint8Array(broken), pixelSize: { width: 40, height: 30 } }]);
+    await appendPdfPages(t.ws, await outside('bozuk-resim.pdf', source));
+    expect(t.screen.messages).toEqual(['Dosyadan sayfa eklenemedi: PDF dosyası bozuk ya da PDF değil']);
+    expect(await sameBytes(file, original)).toBe(true);
   });
 
   it.each([

@@ -34,8 +34,8 @@ export const pageJobs = {
   appendPdfPages: async (input: { source: EngineSource; pages: EngineSource; output: string }) => {
     if (withByteSources(input.source, input.pages, (target, pages) => appendPagesToFile(target, pages, input.output))) return;
     await withSourceDocument(input.source, (target) =>
-      withSourceDocument(input.pages, (source) => {
-        appendPagesAsTemplates(target, source);
+      withSourceDocument(input.pages, async (source) => {
+        await appendPagesAsTemplates(target, source);
         target.saveToFile(input.output);
       }));
   },

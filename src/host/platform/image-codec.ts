@@ -63,6 +63,16 @@ export async function encodeUprightJpeg(bytes: Uint8Array): Promise<Uint8Array> 
   return withoutExifOrientation(new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength));
 }
 
+/** Whether the decoder reads the picture through to its end without an error (warnings of damaged data pass). */
+export async function decodesWhole(bytes: Uint8Array): Promise<boolean> {
+  try {
+    await sharp(bytes, { limitInputPixels: false, failOn: 'error', sequentialRead: true }).raw().toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Width and height in pixels of the first frame as stored, with the decoder's own failure when it cannot read it. */
 export async function imagePixelSize(bytes: Uint8Array): Promise<Size> {
   const { width, height } = await open(bytes, false).metadata();

@@ -2,9 +2,11 @@
 import { OrvelError } from '../../../shared/orvel-error.js';
 import type { PdfiumEngine } from './engine.js';
 
+export const damagedDocumentText = 'PDF dosyası bozuk ya da PDF değil';
+
 const loadErrorTexts: Record<number, string> = {
   2: 'PDF dosyası okunamadı',
-  3: 'PDF dosyası bozuk ya da PDF değil',
+  3: damagedDocumentText,
   4: 'PDF parola korumalı',
   5: 'PDF’in güvenlik ayarı desteklenmiyor',
 };

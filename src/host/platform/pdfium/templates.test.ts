@@ -14,8 +14,8 @@ describe('appendPagesAsTemplates', () => {
   ])('leaves the pages already there out of the update (%s target)', async (_name, variant) => {
     const original = variant(makeNumberedPdf(200));
     const saved = await withDocument(original, (target) =>
-      withDocument(makeTextPdf([{ text: 'Extra', annotated: true }]), (source) => {
-        appendPagesAsTemplates(target, source);
+      withDocument(makeTextPdf([{ text: 'Extra', annotated: true }]), async (source) => {
+        await appendPagesAsTemplates(target, source);
         return target.save();
       }));
     expect(qpdfCheck(saved)).toMatchObject({ ok: true });
