@@ -5,7 +5,7 @@
  */
 import { inflateSync } from 'node:zlib';
 import type { ByteSource } from './byte-source.js';
-import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
+import { assertContentSyntax, PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 import { writePdfValue } from './object-writer.js';
 import { FileOutput } from './save-output.js';
 import { updateSectionChunks, type UpdateEntry } from './update-section.js';
@@ -41,10 +41,30 @@ const isPageTreeNode = (value: PdfValue): boolean => {
   return type instanceof PdfName && (type.name === 'Page' || type.name === 'Pages');
 };
 
-/** Throws for compressed data that does not inflate: such a source is not copied byte for byte. */
-function assertDecodes(dict: PdfDict, data: Buffer): void {
-  const filter = dict.get('Filter');
-  if (filter instanceof PdfName && filter.name === 'FlateDecode') inflateSync(data);
+/**
+ * A stream's data decoded; throws for data that does not inflate and for any other filter, whose data this copy
+ * cannot check (a picture no decoder reads, say): such a source is not copied byte for byte.
+ */
+function decodedData(dict: PdfDict, data: Buffer): Buffer {
+  const filter = dict.get('Filter') ?? null;
+  const filters = Array.isArray(filter) ? filter : filter === null ? [] : [filter];
+  return filters.reduce<Buffer>((decoded, each) => {
+    if (!(each instanceof PdfName) || each.name !== 'FlateDecode') throw new Error('PDF stream filter not read here');
+    return inflateSync(decoded);
+  }, data);
+}
+
+/** Throws unless the page's contents are streams that decode to sound content: other readers check every page's. */
+function assertSoundContents(reader: PdfObjectReader, contents: PdfValue | undefined): void {
+  if (contents === undefined) return;
+  const resolved = contents instanceof PdfRef ? reader.rawObject(contents.number) : null;
+  const streams = Array.isArray(contents) ? contents : [contents];
+  if (resolved && Array.isArray(resolved.value)) return assertSoundContents(reader, resolved.value);
+  for (const each of streams) {
+    const raw = each instanceof PdfRef ? reader.rawObject(each.number) : null;
+    if (!raw?.data || !(raw.value instanceof Map)) throw new Error('PDF page contents damaged');
+    assertContentSyntax(decodedData(raw.value, raw.data));
+  }
 }
 
 /** Copies objects of `reader` under new numbers from `next` on, each once, however many pages use it. */
@@ -78,7 +98,7 @@ class ObjectCopier {
       // A page or page-tree node reached from a resource would pull in another document's tree: it stays behind.
       const value = raw === null || isPageTreeNode(raw.value) ? null : this.value(raw.value);
       if (raw?.data && value instanceof Map) {
-        assertDecodes(value, raw.data);
+        decodedData(value, raw.data);
         value.set('Length', raw.data.length);
         const head = Buffer.from(`${number} 0 obj\n${writePdfValue(value)}\nstream\n`, 'latin1');
         this.entries.push({ number, generation: 0, bytes: Buffer.concat([head, raw.data, Buffer.from('\nendstream\nendobj\n', 'latin1')]) });
@@ -112,6 +132,7 @@ export function appendedPagesUpdate(target: ByteSource, source: ByteSource): Uin
   const copier = new ObjectCopier(from, size);
   const newPages: PdfRef[] = [];
   for (const page of pages) {
+    assertSoundContents(from, page.get('Contents'));
     const number = copier.next++;
     const dict: PdfDict = new Map<string, PdfValue>([['Type', new PdfName('Page')], ['Parent', pagesRef]]);
     for (const key of pageKeys) if (page.has(key)) dict.set(key, copier.value(page.get(key)!));
