@@ -135,6 +135,8 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       let down: { x: number; y: number; id: number } | null = null;
       const pointersDown = new Set<number>();
       const onPointerDown = (event: PointerEvent) => {
+        // The first finger of a gesture starts afresh, whatever ended elsewhere unseen (a pointer captured by an overlay).
+        if (event.isPrimary) pointersDown.clear();
         down = pointersDown.size === 0 ? { x: event.clientX, y: event.clientY, id: event.pointerId } : null;
         pointersDown.add(event.pointerId);
       };
