@@ -15,7 +15,7 @@ export interface FramePixels {
 export type Quad = readonly [Point, Point, Point, Point];
 
 /** Frames are searched at this long side: fast, and still a fraction of a percent of the diagonal per pixel. */
-const workingSide = 480;
+const workingSide = 360;
 /** Wide enough to close over a line of print at the working size. */
 const closingSide = 7;
 /** A page smaller than this share of the frame is more likely a box on the table than the page. */

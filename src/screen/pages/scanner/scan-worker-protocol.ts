@@ -14,5 +14,5 @@ export type ScanWorkerResponse =
 /** JPEG quality of a straightened capture; the host normalises it again at its own quality. */
 export const captureQuality = 0.95;
 /** Long side of the frame the detector looks at. */
-export const detectionSide = 480;
+export const detectionSide = 360;
 export const thumbnailSide = 160;
