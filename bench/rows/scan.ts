@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { loadOpenCV } from '@opencvjs/web';
 import sharp from 'sharp';
+import type { Page } from 'playwright-core';
 import { closeBrowser, staticDir, startHarness } from '../../e2e/harness.js';
 import { detectPageCorners, type FramePixels, type Quad } from '../../src/screen/pages/scanner/page-corners.js';
 import { straightenedSize } from '../../src/screen/pages/scanner/straighten.js';
@@ -42,15 +43,26 @@ async function pixels(file: string): Promise<FramePixels> {
   return { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
 }
 
-/** The screen's worker in Chromium: each 1280 × 720 frame handed over as a bitmap, corners back; median per frame over rounds. */
-async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Promise<number> {
+/** Runs `measure` in a tab of the app in Chromium, given the URL of the screen's scan worker. */
+async function inScreenTab<T>(measure: (page: Page, workerUrl: string) => Promise<T>): Promise<T> {
   const workerFile = (await readdir(path.join(staticDir, 'assets'))).find((name) => /^scan-worker-.*\.js$/.test(name));
   if (!workerFile) throw new Error('scan worker missing from the screen bundle: run npm run build');
-  const jpegs = await Promise.all(photos.map(async (p) => (await readFile(p.file)).toString('base64')));
   const h = await startHarness();
   try {
+    // tsx names the arrow functions of the page script with a helper the page does not have.
     await h.page.evaluate('globalThis.__name = (fn) => fn');
-    return await h.page.evaluate(
+    return await measure(h.page, `/assets/${workerFile}`);
+  } finally {
+    await h.close();
+    await closeBrowser();
+  }
+}
+
+/** The screen's worker in Chromium: each 1280 × 720 frame handed over as a bitmap, corners back; median per frame over rounds. */
+async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Promise<number> {
+  const jpegs = await Promise.all(photos.map(async (p) => (await readFile(p.file)).toString('base64')));
+  return inScreenTab((page, workerUrl) =>
+    page.evaluate(
       async ({ workerUrl, jpegs, rounds }) => {
         const worker = new Worker(workerUrl, { type: 'module' });
         let id = 0;
@@ -74,23 +86,16 @@ async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Pr
         times.sort((a, b) => a - b);
         return times[Math.floor(times.length / 2)]!;
       },
-      { workerUrl: `/assets/${workerFile}`, jpegs, rounds },
-    );
-  } finally {
-    await h.close();
-    await closeBrowser();
-  }
+      { workerUrl, jpegs, rounds },
+    ));
 }
 
 /** The worker's straightening of one 12 MP capture (bitmap in, page JPEG and thumbnail out), median of a few runs. */
 async function workerStraighten(photo: ScanPhoto, runs: number): Promise<number> {
-  const workerFile = (await readdir(path.join(staticDir, 'assets'))).find((name) => /^scan-worker-.*\.js$/.test(name))!;
   const jpeg = (await readFile(photo.file)).toString('base64');
   const quad = photo.corners.map((p) => ({ x: p.x / photo.width, y: p.y / photo.height }));
-  const h = await startHarness();
-  try {
-    await h.page.evaluate('globalThis.__name = (fn) => fn');
-    return await h.page.evaluate(
+  return inScreenTab((page, workerUrl) =>
+    page.evaluate(
       async ({ workerUrl, jpeg, quad, runs }) => {
         const worker = new Worker(workerUrl, { type: 'module' });
         const blob = new Blob([Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
@@ -112,12 +117,8 @@ async function workerStraighten(photo: ScanPhoto, runs: number): Promise<number>
         times.sort((a, b) => a - b);
         return times[Math.floor(times.length / 2)]!;
       },
-      { workerUrl: `/assets/${workerFile}`, jpeg, quad, runs },
-    );
-  } finally {
-    await h.close();
-    await closeBrowser();
-  }
+      { workerUrl, jpeg, quad, runs },
+    ));
 }
 
 const suite: BenchSuite = async () => {
