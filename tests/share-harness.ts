@@ -45,7 +45,8 @@ export async function startTestShare(options: Partial<LocalNetworkShareOptions> 
     storedNames: async () => (await readdir(tempDir)).sort(),
     async cleanup() {
       await service.dispose();
-      await rm(tempDir, { recursive: true, force: true });
+      // A cut upload's partial file may still be going away as the service closes.
+      await rm(tempDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

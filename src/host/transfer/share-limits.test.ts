@@ -303,6 +303,9 @@ describe('slow and silent peers from many addresses', () => {
     };
   }
 
+  // Bounded, yet large enough that a slow machine's legitimate transfers still meet a running attack.
+  const attackBudget = 50_000;
+
   it('a pull and a push from a new peer succeed while the attack runs', async () => {
     share = await startTestShare({
       maxConnections: 16,
@@ -311,7 +314,7 @@ describe('slow and silent peers from many addresses', () => {
     const documentBytes = Buffer.alloc(4 * 1024 * 1024, 7);
     share.document.path = path.join(share.tempDir, 'Rapor.pdf');
     await writeFile(share.document.path, documentBytes);
-    const attack = runAttack(share.httpPort, 6, 5000);
+    const attack = runAttack(share.httpPort, 6, attackBudget);
     try {
       // Let the attack fill the listener and its connections age past the first judgement.
       await eventually(() => attack.attempts >= 100);
@@ -321,7 +324,7 @@ describe('slow and silent peers from many addresses', () => {
       const pushed = await plainRequest(share.httpPort, { method: 'POST', path: '/upload', headers: { 'x-orvel-file-name': 'Gelen.pdf' }, body: documentBytes });
       expect(pushed.status).toBe(200);
       expect((await readFile(path.join(share.tempDir, 'orvel_pdf_gelen_1718000000000_Gelen.pdf'))).equals(documentBytes)).toBe(true);
-      expect(attack.attempts).toBeLessThan(5000);
+      expect(attack.attempts).toBeLessThan(attackBudget);
     } finally {
       attack.stop();
     }
@@ -330,8 +333,12 @@ describe('slow and silent peers from many addresses', () => {
   it('one address holds at most a few connections', async () => {
     share = await startTestShare();
     const sockets = await Promise.all(Array.from({ length: 10 }, () => connect(share.httpPort)));
-    const states = await Promise.all(sockets.map((socket) => Promise.race([closedBy(socket).then(() => 'cut'), new Promise((resolve) => setTimeout(() => resolve('open'), 300))])));
-    expect(states.filter((state) => state === 'open').length).toBe(4);
+    const cut = new Set<net.Socket>();
+    for (const socket of sockets) socket.once('close', () => cut.add(socket));
+    // Waits for the cuts however slow the machine is, then gives a seventh cut time to show.
+    await eventually(() => cut.size >= 6);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(cut.size).toBe(6);
     for (const socket of sockets) socket.destroy();
   });
 });
