@@ -143,6 +143,7 @@ describe('appendPdfPages with a damaged source', () => {
     ['stray closing tokens in its content', () => withContent('', `${text} >> ] }`)],
     ['an unterminated string in its content', () => withContent('', 'BT /F1 18 Tf 40 730 Td (Extra Tj ET')],
     ['contents that name a font instead of a stream', () => withContent('', text, '3 0 R')],
+    ['a stray byte in a cross-reference offset', () => edited(withContent('', text), (pdf) => pdf.replace(/\n(\d{6})\d(\d{3} 00000 n)/, '\n$1\xc9$2'))],
   ])('appends a page whose source has %s and leaves the document sound by qpdf --check', async (_name, make) => {
     const file = await open(a4Document());
     await appendPdfPages(t.ws, await outside('hasarli.pdf', make()));

@@ -272,7 +272,8 @@ export class PdfObjectReader {
 
   /** Runs `parse` on a window of the file from `offset`, larger and larger until what it reads fits in it. */
   private parseAt<T>(offset: number, parse: (lexer: Lexer) => T): T {
-    if (offset < 0 || offset >= this.source.length) throw new Error('PDF offset outside the file');
+    // A damaged cross-reference entry gives no whole number: no window of the file would ever hold its object.
+    if (!Number.isSafeInteger(offset) || offset < 0 || offset >= this.source.length) throw new Error('PDF offset outside the file');
     for (let size = 4096; ; size *= 4) {
       const window = this.bytesAt(offset, size);
       try {
