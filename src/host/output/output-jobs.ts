@@ -22,10 +22,25 @@ export function pageImageFailed(page: number): string {
   return page + '. sayfa görüntüye çevrilemedi';
 }
 
+/** Pixel buffers used again from page to page, one for each page in flight: garbage of page size would pile up faster than it is collected. */
+class PixelBuffers {
+  private readonly free: Uint8Array[] = [];
+
+  take(size: number): Uint8Array {
+    const index = this.free.findIndex((buffer) => buffer.length >= size);
+    const buffer = index >= 0 ? this.free.splice(index, 1)[0]! : new Uint8Array(size);
+    return buffer.subarray(0, size);
+  }
+
+  give(buffer: Uint8Array): void {
+    this.free.push(new Uint8Array(buffer.buffer));
+  }
+}
+
 /** The page's pixels, or the user-facing failure for that page. */
-function renderOrFail(doc: PdfDocument, page: number, background: RenderBackground): RenderedPage {
+function renderOrFail(doc: PdfDocument, page: number, background: RenderBackground, buffers: PixelBuffers): RenderedPage {
   try {
-    return renderPageRgba(doc, page - 1, imageScale, background);
+    return renderPageRgba(doc, page - 1, imageScale, background, (size) => buffers.take(size));
   } catch (error) {
     throw new OrvelError(pageImageFailed(page), { cause: error });
   }
@@ -72,11 +87,14 @@ export const outputJobs = {
       const width = pageNumberWidth(pageCount);
       const pending: Promise<PdfOutputFile>[] = [];
       const written: PdfOutputFile[] = [];
+      const buffers = new PixelBuffers();
       try {
         for (const page of outputPageList(input.options, pageCount)) {
-          const rendered = renderOrFail(doc, page, jpeg ? 'opaqueWhite' : 'transparent');
+          const rendered = renderOrFail(doc, page, jpeg ? 'opaqueWhite' : 'transparent', buffers);
           const name = pageOutputName(stem, page, width, extension);
-          const encoding = encodeRgba(rendered, jpeg ? 'jpeg' : 'png', jpegQuality).then(
+          const encoded = encodeRgba(rendered, jpeg ? 'jpeg' : 'png', jpegQuality);
+          void encoded.finally(() => buffers.give(rendered.rgba)).catch(() => undefined);
+          const encoding = encoded.then(
             (encoded) => ({ name, path: batch.writeSync(name, encoded) }),
             (error: unknown) => { throw new OrvelError(pageImageFailed(page), { cause: error }); },
           );

@@ -1,6 +1,5 @@
 /** @module Print-quality rendering of a page into RGBA pixels at a fixed scale over its size in points. */
 import type { PdfDocument } from './document.js';
-import { copyFromHeap } from './heap.js';
 
 const FPDF_ANNOT = 0x01;
 const FPDF_REVERSE_BYTE_ORDER = 0x10;
@@ -16,8 +15,11 @@ export interface RenderedPage {
 
 export type RenderBackground = 'opaqueWhite' | 'transparent';
 
-/** The page at a 0-based index rendered at `scale` pixels per point, fractions of a pixel dropped. */
-export function renderPageRgba(doc: PdfDocument, index: number, scale: number, background: RenderBackground): RenderedPage {
+/**
+ * The page at a 0-based index rendered at `scale` pixels per point, fractions of a pixel dropped. The pixels go into
+ * a buffer that `buffer` gives for their size, so a caller rendering many pages can use a few buffers over again.
+ */
+export function renderPageRgba(doc: PdfDocument, index: number, scale: number, background: RenderBackground, buffer: (size: number) => Uint8Array = (size) => new Uint8Array(size)): RenderedPage {
   const engine = doc.engine;
   const page = doc.loadPage(index);
   try {
@@ -30,7 +32,10 @@ export function renderPageRgba(doc: PdfDocument, index: number, scale: number, b
     try {
       engine.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, background === 'opaqueWhite' ? 0xffffffff : 0x00ffffff);
       engine.FPDF_RenderPageBitmap(bitmap, page.pointer, 0, 0, width, height, 0, FPDF_ANNOT | FPDF_PRINTING | FPDF_REVERSE_BYTE_ORDER);
-      return { width, height, rgba: copyFromHeap(engine, engine.FPDFBitmap_GetBuffer(bitmap), stride * height) };
+      const pixels = engine.FPDFBitmap_GetBuffer(bitmap);
+      const rgba = buffer(stride * height);
+      rgba.set(engine.pdfium.HEAPU8.subarray(pixels, pixels + stride * height));
+      return { width, height, rgba };
     } finally {
       engine.FPDFBitmap_Destroy(bitmap);
     }
