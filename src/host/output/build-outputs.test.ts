@@ -119,6 +119,16 @@ describe('image outputs', () => {
     ]);
   });
 
+  it('every image of a long run holds its own page, as when that page is exported alone', async () => {
+    await openFixture(makeNumberedPdf(9, { width: 300, height: 200 }));
+    const all = await build('png', 'single');
+    for (const page of [1, 4, 5, 9]) {
+      const [alone] = await build('png', 'selectedPages', String(page));
+      expect(Buffer.from(all[page - 1]!.bytes).equals(Buffer.from(alone!.bytes))).toBe(true);
+    }
+    expect(new Set(all.map((output) => Buffer.from(output.bytes).toString('base64'))).size).toBe(9);
+  });
+
   it('drops fractions of a pixel', async () => {
     await openFixture(makeTextPdf([{ width: 100.7, height: 50.3, text: 'Page 1' }]));
     const [output] = await build('png', 'single');
