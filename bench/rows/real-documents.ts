@@ -111,7 +111,7 @@ const suite: BenchSuite = async () => {
     out.push(...removal);
 
     let appendedSize = 0;
-    const appendMine = await ours(1, manual, 1, 1611, async (t) => {
+    const appendMine = await ours(3, manual, 1, 1611, async (t) => {
       await appendPdfPages(t.ws, appended);
       appendedSize = (await stat(t.ws.state.documentPath!)).size;
     });
@@ -132,7 +132,7 @@ const suite: BenchSuite = async () => {
     for (const count of [86, 172]) {
       const part = path.join(work, `interface3-${count}.pdf`);
       await run('qpdf', [appended, '--pages', '.', `1-${count}`, '--', part]);
-      partTimes.set(count, (await ours(1, manual, 1, 1611, (t) => appendPdfPages(t.ws, part))).ms);
+      partTimes.set(count, (await ours(3, manual, 1, 1611, (t) => appendPdfPages(t.ws, part))).ms);
     }
     const perPage = (from: number, to: number) => (partTimes.get(to)! - partTimes.get(from)!) / (to - from);
     out.push({
