@@ -27,8 +27,8 @@ const isDigit = (byte: number | undefined): boolean => byte !== undefined && byt
 class WindowEnd extends Error {}
 
 class Lexer {
-  /** `buf` is a window of the file; `whole` says that it runs to the file's end; `strict` refuses stray hex digits. */
-  constructor(private readonly buf: Buffer, public at: number, private readonly whole = true, private readonly strict = false) {}
+  /** `buf` is a window of the file; `whole` says that it runs to the file's end. */
+  constructor(private readonly buf: Buffer, public at: number, private readonly whole = true) {}
 
   /** Throws when parsing has reached the end of a window that is not the file's end, so a larger one is read. */
   check(): void {
@@ -171,42 +171,9 @@ class Lexer {
       this.check();
       throw new Error('PDF string cut short');
     }
-    const text = this.buf.toString('latin1', this.at + 1, end);
-    if (this.strict && /[^0-9A-Fa-f\s]/.test(text)) throw new Error('PDF hex string damaged');
-    const hex = text.replace(/[^0-9A-Fa-f]/g, '');
+    const hex = this.buf.toString('latin1', this.at + 1, end).replace(/[^0-9A-Fa-f]/g, '');
     this.at = end + 1;
     return new PdfString(Buffer.from(hex.length % 2 === 0 ? hex : hex + '0', 'hex').toString('latin1'));
-  }
-}
-
-/**
- * Throws where a content stream's syntax is broken, as other readers would report it: a value cut short, a closing
- * token without its opening, a stray character in a hex string, an inline image without its end.
- */
-export function assertContentSyntax(data: Buffer): void {
-  const lexer = new Lexer(data, 0, true, true);
-  for (;;) {
-    lexer.skip();
-    const byte = data[lexer.at];
-    if (byte === undefined) return;
-    if (byte === 0x2f || byte === 0x28 || byte === 0x5b || byte === 0x3c || !isDelimiter(byte)) {
-      if (isDelimiter(byte) || isDigit(byte) || byte === 0x2b || byte === 0x2d || byte === 0x2e) {
-        lexer.value();
-        continue;
-      }
-      if (lexer.word() !== 'BI') continue;
-      for (;;) {
-        lexer.skip();
-        if (data[lexer.at] === undefined) throw new Error('PDF inline image cut short');
-        if (!isDelimiter(data[lexer.at]) && lexer.word() === 'ID') break;
-        lexer.value();
-      }
-      const end = /\sEI(?=[\s()<>[\]{}/%]|$)/.exec(data.toString('latin1', lexer.at + 1));
-      if (!end) throw new Error('PDF inline image cut short');
-      lexer.at += 1 + end.index + end[0].length;
-      continue;
-    }
-    throw new Error('PDF content token not understood');
   }
 }
 

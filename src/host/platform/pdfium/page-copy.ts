@@ -5,7 +5,8 @@
  */
 import { inflateSync } from 'node:zlib';
 import type { ByteSource } from './byte-source.js';
-import { assertContentSyntax, PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
+import { assertContentSyntax } from './content-syntax.js';
+import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 import { writePdfValue } from './object-writer.js';
 import { FileOutput } from './save-output.js';
 import { updateSectionChunks, type UpdateEntry } from './update-section.js';
