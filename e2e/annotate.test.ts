@@ -105,6 +105,8 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await page.touchscreen.tap(wordBoxNow.x - 28, wordBoxNow.y + wordBoxNow.height + 6);
       const overlay = page.getByTestId('overlay-image');
       await overlay.waitFor();
+      // The strip leaves once the item is placed and the surface moves up with it: measure after that.
+      await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
       const placed = (await overlay.boundingBox())!;
       // A drag moves it 30 pixels to the right.
       await touchGesture(page, [{ x: placed.x + 20, y: placed.y + 10 }], [{ x: placed.x + 50, y: placed.y + 10 }], 10);
@@ -232,7 +234,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await expect.poll(() => app.ws.state.annotationMode, slow).toBe('highlight');
       expect(app.ws.state).toMatchObject({ inkStrokes: [], inkMode: false });
       expect(app.ws.state.overlayImages).toHaveLength(1);
-      await expect(buttonNamed(page, 'Vurgula').getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect.poll(() => buttonNamed(page, 'Vurgula').getAttribute('aria-pressed'), slow).toBe('true');
       await buttonNamed(page, 'Araçları gizle').click();
       const words = page.locator('.page[data-page-number="1"] .textLayer span').first();
       await highlightWithMouse(page, words);
