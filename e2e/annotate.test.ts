@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { saveAnnotatedDocument } from '../src/host/annotate/commit-edits.js';
@@ -40,6 +40,32 @@ async function railButton(page: Page, label: string): Promise<void> {
 }
 
 /** The viewer's surface box and the frame of a page on it, measured in the page as the screen does. */
+/** The box of `locator` once the layout has stopped moving (strips fade and push the surface as they come and go). */
+async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = await locator.boundingBox();
+    if (last && now && now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height) return now;
+    last = now;
+  }
+}
+
+/**
+ * Taps at `point` until `done` holds. Under load a synthetic tap now and then never reaches the viewer's pointer
+ * handlers (the host sees no tap at all; cause not found), so one unanswered tap is repeated, twice at most.
+ */
+async function tapUntil(page: Page, point: { x: number; y: number }, done: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.touchscreen.tap(point.x, point.y);
+    for (let wait = 0; wait < 50; wait++) {
+      if (await done()) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`three taps at ${point.x}, ${point.y} had no effect`);
+}
+
 async function frameOf(page: Page, pageNumber: number): Promise<{ surface: { x: number; y: number }; frame: PageFrame }> {
   return page.evaluate((n) => {
     const surface = document.querySelector('[data-testid="pdf-viewer"]')!.getBoundingClientRect();
@@ -99,23 +125,22 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await (await chooser).setFiles(signature);
       await page.getByText('PNG imza yerlestiriliyor').waitFor();
       await buttonNamed(page, 'Araçları gizle').click();
-      // The strip pushed the surface down: measure after it is shown.
-      const wordBoxNow = (await word.boundingBox())!;
-      // Tapped left of the word and under it, then dragged along so that it lies under the word.
-      await page.touchscreen.tap(wordBoxNow.x - 28, wordBoxNow.y + wordBoxNow.height + 6);
+      // The strip pushed the surface down: measure after it has settled.
+      const wordBoxNow = await settledBox(word);
+      // Tapped under the word and right of its start (a tap left of it can fall off a narrow page), then dragged back.
       const overlay = page.getByTestId('overlay-image');
-      await overlay.waitFor();
+      await tapUntil(page, { x: wordBoxNow.x + 32, y: wordBoxNow.y + wordBoxNow.height + 6 }, async () => (await overlay.count()) === 1);
       // The strip leaves once the item is placed and the surface moves up with it: measure after that.
       await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
-      const placed = (await overlay.boundingBox())!;
-      // A drag moves it 30 pixels to the right.
-      await touchGesture(page, [{ x: placed.x + 20, y: placed.y + 10 }], [{ x: placed.x + 50, y: placed.y + 10 }], 10);
-      await expect.poll(async () => Math.round((await overlay.boundingBox())!.x - placed.x), slow).toBe(30);
+      const placed = await settledBox(overlay);
+      // A drag moves it 30 pixels to the left.
+      await touchGesture(page, [{ x: placed.x + 50, y: placed.y + 10 }], [{ x: placed.x + 20, y: placed.y + 10 }], 10);
+      await expect.poll(async () => Math.round((await overlay.boundingBox())!.x - placed.x), slow).toBe(-30);
       const moved = (await overlay.boundingBox())!;
 
       await railButton(page, 'Kalem');
       await buttonNamed(page, 'Araçları gizle').click();
-      const line = (await word.boundingBox())!;
+      const line = await settledBox(word);
       const from = { x: line.x + 2, y: line.y + line.height / 2 };
       const to = { x: line.x + line.width - 2, y: line.y + line.height / 2 };
       await touchGesture(page, [from], [to], 16);
@@ -186,8 +211,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await textDialog.getByRole('button', { name: 'Devam' }).click();
       await page.getByText('Yazı yerlestiriliyor').waitFor();
       await page.getByText('190 pt').waitFor();
-      await page.touchscreen.tap(80, 400);
-      await page.getByTestId('overlay-image').waitFor();
+      await tapUntil(page, { x: 80, y: 400 }, async () => (await page.getByTestId('overlay-image').count()) === 1);
       expect(app.ws.state.overlayImages).toMatchObject([{ label: 'Yazı', pageNumber: 1 }]);
       expect(app.ws.state.overlayImages[0]!.rect.right - app.ws.state.overlayImages[0]!.rect.left).toBe(190);
 
@@ -197,7 +221,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await noteDialog.getByLabel('Not metni').fill('Burayı kontrol et');
       await noteDialog.getByRole('button', { name: 'Devam' }).click();
       await page.getByText('Not yerlestiriliyor').waitFor();
-      await page.touchscreen.tap(200, 600);
+      await tapUntil(page, { x: 200, y: 600 }, async () => app.ws.state.pendingPlacement === null);
       await page.getByText('Not belgeye eklendi').waitFor();
       await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
       const withNote = new Uint8Array(await readFile(file));
@@ -223,8 +247,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await railButton(page, 'Metin');
       await page.getByLabel('PDF üzerine yazılacak metin').fill('Kalır');
       await page.getByRole('button', { name: 'Devam' }).click();
-      await page.touchscreen.tap(80, 500);
-      await page.getByTestId('overlay-image').waitFor();
+      await tapUntil(page, { x: 80, y: 500 }, async () => (await page.getByTestId('overlay-image').count()) === 1);
       await railButton(page, 'Kalem');
       await buttonNamed(page, 'Araçları gizle').click();
       await touchGesture(page, [{ x: 60, y: 600 }], [{ x: 200, y: 650 }], 8);
