@@ -39,7 +39,12 @@ async function railButton(page: Page, label: string): Promise<void> {
   await buttonNamed(page, label).click();
 }
 
-/** The viewer's surface box and the frame of a page on it, measured in the page as the screen does. */
+/** "Kalem" from the rail, returning once the screen shows the pen on (its drags draw only from then on). */
+async function penOn(page: Page): Promise<void> {
+  await railButton(page, 'Kalem');
+  await expect.poll(() => buttonNamed(page, 'Kalem').getAttribute('aria-pressed'), slow).toBe('true');
+}
+
 /** The box of `locator` once the layout has stopped moving (strips fade and push the surface as they come and go). */
 async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = await locator.boundingBox();
@@ -66,6 +71,7 @@ async function tapUntil(page: Page, point: { x: number; y: number }, done: () =>
   throw new Error(`three taps at ${point.x}, ${point.y} had no effect`);
 }
 
+/** The viewer's surface box and the frame of a page on it, measured in the page as the screen does. */
 async function frameOf(page: Page, pageNumber: number): Promise<{ surface: { x: number; y: number }; frame: PageFrame }> {
   return page.evaluate((n) => {
     const surface = document.querySelector('[data-testid="pdf-viewer"]')!.getBoundingClientRect();
@@ -138,7 +144,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await expect.poll(async () => Math.round((await overlay.boundingBox())!.x - placed.x), slow).toBe(-30);
       const moved = (await overlay.boundingBox())!;
 
-      await railButton(page, 'Kalem');
+      await penOn(page);
       await buttonNamed(page, 'Araçları gizle').click();
       const line = await settledBox(word);
       const from = { x: line.x + 2, y: line.y + line.height / 2 };
@@ -185,7 +191,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
     try {
       const { page, app } = h;
       await openFixture(h);
-      await railButton(page, 'Kalem');
+      await penOn(page);
       await buttonNamed(page, 'Araçları gizle').click();
       const pageBox = page.locator('.page[data-page-number="1"]');
       const before = (await pageBox.boundingBox())!.width;
@@ -248,7 +254,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await page.getByLabel('PDF üzerine yazılacak metin').fill('Kalır');
       await page.getByRole('button', { name: 'Devam' }).click();
       await tapUntil(page, { x: 80, y: 500 }, async () => (await page.getByTestId('overlay-image').count()) === 1);
-      await railButton(page, 'Kalem');
+      await penOn(page);
       await buttonNamed(page, 'Araçları gizle').click();
       await touchGesture(page, [{ x: 60, y: 600 }], [{ x: 200, y: 650 }], 8);
       await expect.poll(() => app.ws.state.inkStrokes.length, slow).toBe(1);
