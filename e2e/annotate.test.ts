@@ -56,21 +56,6 @@ async function settledBox(locator: Locator): Promise<{ x: number; y: number; wid
   }
 }
 
-/**
- * Taps at `point` until `done` holds. Under load a synthetic tap now and then never reaches the viewer's pointer
- * handlers (the host sees no tap at all; cause not found), so one unanswered tap is repeated, twice at most.
- */
-async function tapUntil(page: Page, point: { x: number; y: number }, done: () => Promise<boolean>): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await page.touchscreen.tap(point.x, point.y);
-    for (let wait = 0; wait < 50; wait++) {
-      if (await done()) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`three taps at ${point.x}, ${point.y} had no effect`);
-}
-
 /** The viewer's surface box and the frame of a page on it, measured in the page as the screen does. */
 async function frameOf(page: Page, pageNumber: number): Promise<{ surface: { x: number; y: number }; frame: PageFrame }> {
   return page.evaluate((n) => {
@@ -116,13 +101,15 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       const { page, app } = h;
       const file = await openFixture(h);
       // Scroll so that page 2's word sits in the middle of the screen: the page is then well off the surface's origin.
-      await page.evaluate(() => {
-        const viewer = document.querySelector('[data-testid="pdf-viewer"]')!;
-        const word = [...document.querySelectorAll('.page[data-page-number="2"] .textLayer span')].find((span) => span.textContent === 'kiraz');
-        viewer.scrollTop += (word?.getBoundingClientRect().top ?? 0) - viewer.getBoundingClientRect().top - viewer.clientHeight / 2;
-      });
+      // Page 2 gets its text layer only once it is near the view, so bring it there first.
+      await page.evaluate(() => document.querySelector('.page[data-page-number="2"]')!.scrollIntoView());
       const word = page.locator('.page[data-page-number="2"] .textLayer span', { hasText: 'kiraz' });
       await word.waitFor();
+      await page.evaluate(() => {
+        const viewer = document.querySelector('[data-testid="pdf-viewer"]')!;
+        const span = [...document.querySelectorAll('.page[data-page-number="2"] .textLayer span')].find((item) => item.textContent === 'kiraz')!;
+        viewer.scrollTop += span.getBoundingClientRect().top - viewer.getBoundingClientRect().top - viewer.clientHeight / 2;
+      });
 
       const signature = path.join(h.root, 'imza.png');
       await writeFile(signature, await sharp({ create: { width: 400, height: 100, channels: 4, background: '#E11D48FF' } }).png().toBuffer());
@@ -134,8 +121,9 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       // The strip pushed the surface down: measure after it has settled.
       const wordBoxNow = await settledBox(word);
       // Tapped under the word and right of its start (a tap left of it can fall off a narrow page), then dragged back.
+      await page.touchscreen.tap(wordBoxNow.x + 32, wordBoxNow.y + wordBoxNow.height + 6);
       const overlay = page.getByTestId('overlay-image');
-      await tapUntil(page, { x: wordBoxNow.x + 32, y: wordBoxNow.y + wordBoxNow.height + 6 }, async () => (await overlay.count()) === 1);
+      await overlay.waitFor();
       // The strip leaves once the item is placed and the surface moves up with it: measure after that.
       await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
       const placed = await settledBox(overlay);
@@ -217,7 +205,8 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await textDialog.getByRole('button', { name: 'Devam' }).click();
       await page.getByText('Yazı yerlestiriliyor').waitFor();
       await page.getByText('190 pt').waitFor();
-      await tapUntil(page, { x: 80, y: 400 }, async () => (await page.getByTestId('overlay-image').count()) === 1);
+      await page.touchscreen.tap(80, 400);
+      await page.getByTestId('overlay-image').waitFor();
       expect(app.ws.state.overlayImages).toMatchObject([{ label: 'Yazı', pageNumber: 1 }]);
       expect(app.ws.state.overlayImages[0]!.rect.right - app.ws.state.overlayImages[0]!.rect.left).toBe(190);
 
@@ -227,7 +216,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await noteDialog.getByLabel('Not metni').fill('Burayı kontrol et');
       await noteDialog.getByRole('button', { name: 'Devam' }).click();
       await page.getByText('Not yerlestiriliyor').waitFor();
-      await tapUntil(page, { x: 200, y: 600 }, async () => app.ws.state.pendingPlacement === null);
+      await page.touchscreen.tap(200, 600);
       await page.getByText('Not belgeye eklendi').waitFor();
       await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
       const withNote = new Uint8Array(await readFile(file));
@@ -253,7 +242,8 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await railButton(page, 'Metin');
       await page.getByLabel('PDF üzerine yazılacak metin').fill('Kalır');
       await page.getByRole('button', { name: 'Devam' }).click();
-      await tapUntil(page, { x: 80, y: 500 }, async () => (await page.getByTestId('overlay-image').count()) === 1);
+      await page.touchscreen.tap(80, 500);
+      await page.getByTestId('overlay-image').waitFor();
       await penOn(page);
       await buttonNamed(page, 'Araçları gizle').click();
       await touchGesture(page, [{ x: 60, y: 600 }], [{ x: 200, y: 650 }], 8);
