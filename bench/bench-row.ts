@@ -14,6 +14,11 @@ export interface BenchRow {
   ratio: number;
 }
 
+/** A time row whose goal is at most `goal` times the reference's time. */
+export function timeRow(name: string, ours: number, reference: number, referenceName: string, goal: number): BenchRow {
+  return { name, ours, reference, unit: 'ms', referenceName, goal: `ratio <= ${goal}`, ratio: ours / reference };
+}
+
 /** A benchmark module: measures its rows in one run, both sides side by side. */
 export type BenchSuite = () => Promise<BenchRow[]>;
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { closeBrowser, phoneViewport, startHarness } from '../../e2e/harness.js';
-import { medianMs, type BenchSuite } from '../bench-row.js';
+import { medianMs, timeRow, type BenchSuite } from '../bench-row.js';
 import { largeTextPdf } from '../fixtures.js';
 
 const run = promisify(execFile);
@@ -40,17 +40,7 @@ const suite: BenchSuite = async () => {
   const out = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-ppm-'));
   const reference = await medianMs(runs, () => run('pdftoppm', ['-f', '1', '-l', '1', '-r', String(dpi), '-png', file, path.join(out, 'p')]));
   await rm(out, { recursive: true, force: true });
-  return [
-    {
-      name: 'open a 1,600-page, 7.9 MB PDF: file chosen → first page painted and "1 / 1600" (Chromium, 412 × 915 @2x)',
-      ours,
-      reference,
-      unit: 'ms',
-      referenceName: `pdftoppm -r ${dpi} page 1`,
-      goal: 'ratio <= 3',
-      ratio: ours / reference,
-    },
-  ];
+  return [timeRow('open a 1,600-page, 7.9 MB PDF: file chosen → first page painted and "1 / 1600" (Chromium, 412 × 915 @2x)', ours, reference, `pdftoppm -r ${dpi} page 1`, 3)];
 };
 
 export default suite;

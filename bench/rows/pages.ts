@@ -11,7 +11,7 @@ import { readFileBytes, writeFileAtomic } from '../../src/host/platform/files.js
 import { withDocument } from '../../src/host/platform/pdfium/document.js';
 import { appendPagesAsTemplates } from '../../src/host/platform/pdfium/templates.js';
 import { makeNumberedPdf } from '../../tests/pdf-fixtures.js';
-import { medianMs, type BenchRow, type BenchSuite } from '../bench-row.js';
+import { medianMs, timeRow, type BenchRow, type BenchSuite } from '../bench-row.js';
 import { largeCompactPdf, largeTextPdf } from '../fixtures.js';
 
 const run = promisify(execFile);
@@ -22,10 +22,6 @@ const middle = 800;
 async function sidewaysPhoto(file: string): Promise<void> {
   const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).blur(3).png().toBuffer();
   await writeFile(file, await sharp(noise).withMetadata({ orientation: 6 }).jpeg({ quality: 90 }).toBuffer());
-}
-
-function timeRow(name: string, ours: number, reference: number, referenceName: string, goal: number): BenchRow {
-  return { name, ours, reference, unit: 'ms', referenceName, goal: `ratio <= ${goal}`, ratio: ours / reference };
 }
 
 async function documentRows(label: string, input: string, work: string): Promise<BenchRow[]> {

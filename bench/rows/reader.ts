@@ -14,7 +14,7 @@ import { pinch } from '../../e2e/touch.js';
 import { loadDocument } from '../../src/host/workspace/document.js';
 import { viewerMeasures } from '../../src/screen/viewer/viewer-timings.js';
 import { realDocument } from '../../tests/real-documents.js';
-import { medianMs, type BenchRow, type BenchSuite } from '../bench-row.js';
+import { medianMs, timeRow, type BenchRow, type BenchSuite } from '../bench-row.js';
 import { largeScanPdf, largeTextPdf } from '../fixtures.js';
 
 const run = promisify(execFile);
@@ -95,15 +95,7 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
     const dpi = await drawnDpi(h.page, file, 1);
     const reference = await pdftoppmMs(file, 1, dpi);
     figures.push({ pages, ms: ours });
-    rows.push({
-      name: `open the ${pages}-page manual ${name}.pdf to its first page painted (render finished, timed in the page)`,
-      ours,
-      reference,
-      unit: 'ms',
-      referenceName: `pdftoppm -r ${dpi} page 1`,
-      goal: 'ratio <= 3',
-      ratio: ours / reference,
-    });
+    rows.push(timeRow(`open the ${pages}-page manual ${name}.pdf to its first page painted (render finished, timed in the page)`, ours, reference, `pdftoppm -r ${dpi} page 1`, 3));
   }
   const [small, large] = figures as [{ pages: number; ms: number }, { pages: number; ms: number }];
   rows.push({
@@ -148,15 +140,7 @@ async function scanRows(h: Harness): Promise<BenchRow[]> {
       goal: 'measured apart',
       ratio: uploadMs / cpMs,
     },
-    {
-      name: 'open the 460 MB scan once on the host: first page painted (timed in the page)',
-      ours,
-      reference,
-      unit: 'ms',
-      referenceName: `pdftoppm -r ${dpi} page 1`,
-      goal: 'ratio <= 3',
-      ratio: ours / reference,
-    },
+    timeRow('open the 460 MB scan once on the host: first page painted (timed in the page)', ours, reference, `pdftoppm -r ${dpi} page 1`, 3),
   ];
 }
 
@@ -179,15 +163,7 @@ async function zoomRow(h: Harness): Promise<BenchRow> {
   const ours = await settledMeasure(h.page, viewerMeasures.sharpAfterZoom, before);
   const zoomedDpi = await drawnDpi(h.page, file, zoomPage);
   const reference = await pdftoppmMs(file, zoomPage, zoomedDpi);
-  return {
-    name: `zoom a 1,600-page PDF on page ${zoomPage} from page width (${dpi} dpi) to ${zoomFactor * 100} %: pinch ended → page sharp (timed in the page)`,
-    ours,
-    reference,
-    unit: 'ms',
-    referenceName: `pdftoppm -r ${zoomedDpi} page ${zoomPage}`,
-    goal: 'ratio <= 2',
-    ratio: ours / reference,
-  };
+  return timeRow(`zoom a 1,600-page PDF on page ${zoomPage} from page width (${dpi} dpi) to ${zoomFactor * 100} %: pinch ended → page sharp (timed in the page)`, ours, reference, `pdftoppm -r ${zoomedDpi} page ${zoomPage}`, 2);
 }
 
 const suite: BenchSuite = async () => {
