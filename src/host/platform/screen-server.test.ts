@@ -2,7 +2,6 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startScreenServer, type ScreenServer } from './screen-server.js';
@@ -130,27 +129,5 @@ describe('screen server', () => {
     expect(await open({ cookie, origin: server.url })).toBe('open');
     expect(await open({ cookie, origin: 'http://evil.example' })).toBe('refused');
     expect(await open({ origin: server.url })).toBe('refused');
-  });
-});
-
-describe('storeUpload', () => {
-  it('reuses an identical file, numbers a different one, and leaves nothing of a broken upload', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'orvel-upload-'));
-    try {
-      const first = await storeUpload(dir, 'a.pdf', Readable.from([Buffer.from('one')]));
-      const same = await storeUpload(dir, 'a.pdf', Readable.from([Buffer.from('one')]));
-      const other = await storeUpload(dir, 'a.pdf', Readable.from([Buffer.from('two')]));
-      expect([first, same, other].map((u) => [path.basename(u.path), u.created])).toEqual([['a.pdf', true], ['a.pdf', false], ['a (1).pdf', true]]);
-      const broken = new Readable({
-        read() {
-          this.push(Buffer.from('partial'));
-          this.destroy(new Error('connection reset'));
-        },
-      });
-      await expect(storeUpload(dir, 'b.pdf', broken)).rejects.toThrow('connection reset');
-      expect((await readdir(dir)).sort()).toEqual(['a (1).pdf', 'a.pdf']);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -1,7 +1,7 @@
 /** @module Storing a picked file streamed from the screen: all or nothing, never over a different file. */
-import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { link, rm, stat } from 'node:fs/promises';
+import { createHash, type Hash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { link, open, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -13,6 +13,14 @@ async function sha256OfFile(filePath: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(createReadStream(filePath), hash);
   return hash.digest('hex');
+}
+
+/** The body's chunks as they come, each added to `hash`; stopping early destroys the body. */
+async function* hashedChunks(body: Readable, hash: Hash): AsyncGenerator<Buffer> {
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    hash.update(chunk);
+    yield chunk;
+  }
 }
 
 export interface StoredUpload {
@@ -28,10 +36,17 @@ export interface StoredUpload {
 export async function storeUpload(dir: string, name: string, body: Readable): Promise<StoredUpload> {
   await ensureDir(dir);
   const temp = siblingTempPath(path.join(dir, name));
-  const hash = createHash('sha256');
-  body.on('data', (chunk: Buffer) => hash.update(chunk));
+  // Created before the body is read, so the removal below always finds the file it has to remove.
+  const file = await open(temp, 'wx', 0o644);
   try {
-    await pipeline(body, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+    const hash = createHash('sha256');
+    try {
+      // Hashed as the file takes each chunk: a listener of its own would start the body flowing before anything takes it.
+      await writeFile(file, hashedChunks(body, hash));
+      await file.sync();
+    } finally {
+      await file.close();
+    }
     const digest = hash.digest('hex');
     const size = (await stat(temp)).size;
     for (let n = 0; ; n++) {
