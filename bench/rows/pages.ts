@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { createImageOnlyPdfBytes } from '../../src/host/pages/image-only-pdf.js';
 import { normalizeImageBytes } from '../../src/host/pages/image-sources.js';
+import { pageJobs } from '../../src/host/pages/page-jobs.js';
 import { readFileBytes, writeFileAtomic } from '../../src/host/platform/files.js';
 import { withDocument } from '../../src/host/platform/pdfium/document.js';
 import { appendPagesAsTemplates } from '../../src/host/platform/pdfium/templates.js';
@@ -63,11 +64,8 @@ async function documentRows(label: string, input: string, work: string): Promise
   const qpdfAppend = await medianMs(runs, () => run('qpdf', [input, '--pages', input, ten, '--', theirs('append')]));
 
   const oursRemove = await medianMs(runs, async () => {
-    const bytes = await withDocument(await readFileBytes(input), (doc) => {
-      doc.deletePage(middle - 1);
-      return doc.save();
-    });
-    await writeFileAtomic(ours('remove'), bytes);
+    await rm(ours('remove'), { force: true });
+    await pageJobs.removePage({ source: { path: input }, output: ours('remove'), pageNumber: middle });
   });
   const qpdfRemove = await medianMs(runs, () => run('qpdf', [input, '--pages', input, `1-${middle - 1},${middle + 1}-z`, '--', theirs('remove')]));
 
@@ -78,7 +76,7 @@ async function documentRows(label: string, input: string, work: string): Promise
   return [
     timeRow(`${label}: add a blank page after page ${middle} (read → engine → incremental save → file written)`, oursBlank, qpdfBlank, 'qpdf --pages with a blank page', 0.1),
     timeRow(`${label}: append a 10-page PDF as templates (read both → engine → incremental save → file written)`, oursAppend, qpdfAppend, 'qpdf --pages in ten.pdf', 0.1),
-    timeRow(`${label}: remove page ${middle} (read → engine → full save → file written)`, oursRemove, qpdfRemove, 'qpdf --pages 1-799,801-z', 1),
+    timeRow(`${label}: remove page ${middle} (the removal job: the file written anew from its own objects, flushed)`, oursRemove, qpdfRemove, 'qpdf --pages 1-799,801-z', 1),
     {
       name: `${label}: size after removing a page, against the input (${mb(inputSize)} MB in, ${mb(removedSize)} MB ours, ${mb(qpdfRemovedSize)} MB qpdf)`,
       ours: removedSize / 1e6,

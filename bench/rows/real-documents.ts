@@ -102,7 +102,7 @@ const suite: BenchSuite = async () => {
     const manualSize = (await stat(manual)).size;
 
     const removal = rows(
-      'remove page 800 of the 1,611-page manual source3.pdf (worker reads the file, removes, saves in full with object streams, file written)',
+      'remove page 800 of the 1,611-page manual source3.pdf (worker writes the file anew from its own objects, without the page and what only it used)',
       await ours(3, manual, 800, 1611, (t) => confirmRemoveCurrentPage(t.ws)),
       await reference(3, 'qpdf', async () => [manual, '--pages', '.', '1-799,801-z', '--', await fresh('qpdf-remove.pdf')]),
       'qpdf --pages . 1-799,801-z --',

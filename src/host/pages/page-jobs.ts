@@ -1,8 +1,9 @@
 /** @module The pages subsystem's engine jobs, run in the engine worker: blank page, removal and appending another PDF's pages. */
 import { clamp } from '../../shared/geometry.js';
 import { OrvelError } from '../../shared/orvel-error.js';
-import { withByteSources, withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
+import { withByteSource, withByteSources, withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
 import { appendPagesToFile } from '../platform/pdfium/page-copy.js';
+import { removePageToFile } from '../platform/pdfium/page-removal.js';
 import { appendPagesAsTemplates } from '../platform/pdfium/templates.js';
 
 /** Blank page size when the document has no page. */
@@ -19,13 +20,20 @@ export const pageJobs = {
       doc.saveToFile(input.output);
     }),
 
-  /** Removes the 1-based page, never the last one; the file is written in full without its objects. */
-  removePage: (input: { source: EngineSource; output: string; pageNumber: number }) =>
-    withSourceDocument(input.source, (doc) => {
+  /**
+   * Removes the 1-based page, never the last one: the file is written anew from its own objects without the page's,
+   * or, for files that way cannot take, saved in full by the engine.
+   */
+  removePage: async (input: { source: EngineSource; output: string; pageNumber: number }) => {
+    const removed = withByteSource(input.source, (source) => removePageToFile(source, input.pageNumber - 1, input.output));
+    if (removed === 'only page') throw new OrvelError('Son sayfa silinemez');
+    if (removed === 'removed') return;
+    await withSourceDocument(input.source, (doc) => {
       if (doc.pageCount <= 1) throw new OrvelError('Son sayfa silinemez');
       doc.deletePage(clamp(input.pageNumber - 1, 0, doc.pageCount - 1));
       doc.saveToFile(input.output);
-    }),
+    });
+  },
 
   /**
    * Every page of the PDF `pages` at the end of `source`: their content and resources copied once into an update of

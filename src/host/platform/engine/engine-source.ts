@@ -16,20 +16,19 @@ export async function withSourceDocument<T>(source: EngineSource, fn: (doc: PdfD
   }
 }
 
+/** Runs `fn` on the source read where it lies (with a final line end), closing it whatever happens. */
+export function withByteSource<T>(source: EngineSource, fn: (bytes: ByteSource) => T): T {
+  const opened = withFinalEol('bytes' in source ? bytesSource(source.bytes) : fileSource(source.path));
+  try {
+    return fn(opened);
+  } finally {
+    opened.close();
+  }
+}
+
 /** Runs `fn` on both sources read where they lie (each with a final line end), closing them whatever happens. */
 export function withByteSources<T>(first: EngineSource, second: EngineSource, fn: (a: ByteSource, b: ByteSource) => T): T {
-  const open = (source: EngineSource) => withFinalEol('bytes' in source ? bytesSource(source.bytes) : fileSource(source.path));
-  const a = open(first);
-  try {
-    const b = open(second);
-    try {
-      return fn(a, b);
-    } finally {
-      b.close();
-    }
-  } finally {
-    a.close();
-  }
+  return withByteSource(first, (a) => withByteSource(second, (b) => fn(a, b)));
 }
 
 /** The source's bytes whole, for a job whose output is the document as it is. */

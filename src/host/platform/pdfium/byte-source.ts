@@ -77,11 +77,11 @@ export function withFinalEol(source: ByteSource): ByteSource {
 
 const copyBlock = 1 << 20;
 
-/** Writes the whole source to the file descriptor, one block at a time. */
-export function copySourceTo(source: ByteSource, fd: number): void {
-  const block = new Uint8Array(Math.min(copyBlock, Math.max(1, source.length)));
-  for (let position = 0; position < source.length; position += block.length) {
-    const size = Math.min(block.length, source.length - position);
+/** Writes the source's bytes from `start` to `end` (the whole source by default) to the file descriptor, one block at a time. */
+export function copySourceTo(source: ByteSource, fd: number, start = 0, end = source.length): void {
+  const block = new Uint8Array(Math.min(copyBlock, Math.max(1, end - start)));
+  for (let position = start; position < end; position += block.length) {
+    const size = Math.min(block.length, end - position);
     if (!source.readInto(block, 0, position, size)) throw new Error('PDF dosyası okunamadı');
     writeAll(fd, block.subarray(0, size));
   }

@@ -177,10 +177,73 @@ class Lexer {
   }
 }
 
-interface XrefEntry {
+/**
+ * Calls `fn` with the object number of every reference ("N G R") in the value written in `bytes` from `start` to `end`, without building
+ * the value: strings, names and comments are stepped over, so a reference-like text inside them is not one.
+ */
+export function forEachReference(bytes: Uint8Array, fn: (number: number) => void, start = 0, end = bytes.length): void {
+  const byteAt = (i: number): number | undefined => (i < end ? bytes[i] : undefined);
+  // The last two whole numbers read, while nothing else came after them.
+  let first = -1;
+  let second = -1;
+  for (let at = start; at < end; ) {
+    const byte = bytes[at]!;
+    if (isSpace(byte)) {
+      at++;
+      continue;
+    }
+    if (isDigit(byte)) {
+      let value = 0;
+      while (isDigit(byteAt(at))) value = value * 10 + bytes[at++]! - 0x30;
+      if (isDelimiter(byteAt(at))) {
+        first = second;
+        second = value;
+        continue;
+      }
+      while (!isDelimiter(byteAt(at))) at++;
+    } else if (byte === 0x28) {
+      for (let depth = 0; at < end; at++) {
+        const char = bytes[at];
+        if (char === 0x5c) at++;
+        else if (char === 0x28) depth++;
+        else if (char === 0x29 && --depth === 0) break;
+      }
+      at++;
+    } else if (byte === 0x3c && byteAt(at + 1) !== 0x3c) {
+      const close = bytes.indexOf(0x3e, at);
+      at = close < 0 || close >= end ? end : close + 1;
+    } else if (byte === 0x25) {
+      while (at < end && bytes[at] !== 0x0a && bytes[at] !== 0x0d) at++;
+    } else if (byte === 0x2f) {
+      at++;
+      while (!isDelimiter(byteAt(at))) at++;
+    } else if (delimiters.has(byte)) {
+      at += (byte === 0x3c || byte === 0x3e) && byteAt(at + 1) === byte ? 2 : 1;
+    } else {
+      const word = at;
+      while (!isDelimiter(byteAt(at))) at++;
+      if (at - word === 1 && byte === 0x52 && first >= 0 && second >= 0) fn(first);
+    }
+    first = -1;
+    second = -1;
+  }
+}
+
+/** Where the newest cross-reference section puts an object: at an offset, inside an object stream, or nowhere (free). */
+export interface XrefEntry {
   readonly offset?: number;
+  readonly generation?: number;
   readonly stream?: number;
   readonly index?: number;
+}
+
+/** An object stream decoded: its dictionary, data and where each object it holds begins, in the order it lists them. */
+interface ObjectStream {
+  readonly dict: PdfDict;
+  readonly data: Buffer;
+  readonly offsets: Map<number, number>;
+  /** Where the object beginning at each offset ends, worked out when first asked. */
+  ends?: Map<number, number>;
 }
 
 /** Undoes the PNG row predictors of a cross-reference or object stream. */
@@ -213,12 +276,13 @@ function unpredict(data: Buffer, columns: number): Buffer {
 export class PdfObjectReader {
   private readonly source: ByteSource;
   private readonly xref = new Map<number, XrefEntry>();
-  private readonly objectStreams = new Map<number, { data: Buffer; offsets: Map<number, number> }>();
+  private readonly objectStreams = new Map<number, ObjectStream>();
   readonly trailer: PdfDict = new Map();
   /** Offset of the last cross-reference section, where an update we append points back to. */
   readonly startxref: number;
 
-  constructor(file: ByteSource | Uint8Array) {
+  /** `keptObjectStreams` bounds how many decoded object streams are kept, the latest used, for a reader that goes through them in order. */
+  constructor(file: ByteSource | Uint8Array, private readonly keptObjectStreams = Infinity) {
     this.source = file instanceof Uint8Array ? bytesSource(file) : file;
     const tailAt = Math.max(0, this.source.length - 1024);
     const tail = this.bytesAt(tailAt, this.source.length - tailAt).toString('latin1');
@@ -263,9 +327,9 @@ export class PdfObjectReader {
         if (!/^\d+$/.test(first) || !Number.isInteger(count)) throw new Error('PDF cross-reference table damaged');
         for (let i = 0; i < count; i++) {
           const offset = Number(lexer.word());
-          lexer.word();
+          const generation = Number(lexer.word());
           const kind = lexer.word();
-          entries.push([Number(first) + i, kind === 'n' ? { offset } : {}]);
+          entries.push([Number(first) + i, kind === 'n' ? { offset, generation } : {}]);
         }
       }
       const trailer = lexer.value();
@@ -297,7 +361,7 @@ export class PdfObjectReader {
           const type = field(row, 0, widths[0]!, 1);
           const second = field(row, widths[0]!, widths[1]!, 0);
           const third = field(row, widths[0]! + widths[1]!, widths[2]!, 0);
-          this.xref.set(number, type === 1 ? { offset: second } : type === 2 ? { stream: second, index: third } : {});
+          this.xref.set(number, type === 1 ? { offset: second, generation: third } : type === 2 ? { stream: second, index: third } : {});
         }
       }
     }
@@ -307,7 +371,7 @@ export class PdfObjectReader {
   }
 
   /** The value of the object at `at` and, for a stream, where its data begins. */
-  private objectAt(at: number): { value: PdfValue; streamStart: number | null } {
+  private objectAt(at: number): { value: PdfValue; streamStart: number | null; valueEnd: number } {
     return this.parseAt(at, (lexer) => {
       lexer.word();
       lexer.word();
@@ -316,21 +380,26 @@ export class PdfObjectReader {
       const back = lexer.at;
       if (!(value instanceof Map) || lexer.word() !== 'stream') {
         lexer.at = back;
-        return { value, streamStart: null };
+        return { value, streamStart: null, valueEnd: at + back };
       }
-      return { value, streamStart: at + lexer.at };
+      return { value, streamStart: at + lexer.at, valueEnd: at + back };
     });
   }
 
-  /** A stream's data as the file holds it (still encoded), checked to end where its /Length says. */
-  private rawData(dict: PdfDict, start: number): Buffer {
+  /** Where a stream's data lies, checked to end where its /Length says; the data itself is not read. */
+  private dataRange(dict: PdfDict, start: number): { start: number; end: number } {
     const eol = this.bytesAt(start, 2);
     const dataStart = start + (eol[0] === 0x0d ? (eol[1] === 0x0a ? 2 : 1) : eol[0] === 0x0a ? 1 : 0);
     const length = this.resolve(dict.get('Length') ?? null);
     if (typeof length !== 'number' || length < 0) throw new Error('PDF stream has no length');
-    const data = this.bytesAt(dataStart, length);
-    if (data.length !== length || !/^\s*endstream/.test(this.bytesAt(dataStart + length, 32).toString('latin1'))) throw new Error('PDF stream length wrong');
-    return data;
+    if (dataStart + length > this.source.length || !/^\s*endstream/.test(this.bytesAt(dataStart + length, 32).toString('latin1'))) throw new Error('PDF stream length wrong');
+    return { start: dataStart, end: dataStart + length };
+  }
+
+  /** A stream's data as the file holds it (still encoded), checked to end where its /Length says. */
+  private rawData(dict: PdfDict, start: number): Buffer {
+    const { start: from, end } = this.dataRange(dict, start);
+    return this.bytesAt(from, end - from);
   }
 
   /** The dictionary and decoded data of the stream object that starts at `at`. */
@@ -364,6 +433,46 @@ export class PdfObjectReader {
     return value === null ? null : { value, data: null };
   }
 
+  /** Every object number the cross-reference sections name, with the place the newest of them gives it. */
+  get entries(): ReadonlyMap<number, XrefEntry> {
+    return this.xref;
+  }
+
+  /** Where the object written at `offset` ends, just past its endobj and line end; throws when it does not end as it should. */
+  objectEnd(offset: number): number {
+    const { value, streamStart, valueEnd } = this.objectAt(offset);
+    const after = streamStart === null ? valueEnd : this.dataRange(value as PdfDict, streamStart).end;
+    const close = (streamStart === null ? /^\s*endobj[\r\n]*/ : /^\s*endstream\s*endobj[\r\n]*/).exec(this.bytesAt(after, 64).toString('latin1'));
+    if (!close) throw new Error('PDF object has no endobj');
+    return after + close[0].length;
+  }
+
+  /** Object stream `number`: its dictionary and the objects it holds in its order, each as the bytes of its value. */
+  objectStreamMembers(number: number): { dict: PdfDict; members: { number: number; bytes: Buffer }[] } {
+    const stream = this.objectStream(number);
+    const ends = this.memberEnds(stream);
+    return { dict: stream.dict, members: [...stream.offsets].map(([member, start]) => ({ number: member, bytes: stream.data.subarray(start, ends.get(start)) })) };
+  }
+
+  /**
+   * Calls `fn` for each object that object stream `number` holds, in its order, with the range of `data` that holds
+   * its value; answers the stream's dictionary.
+   */
+  forEachPackedObject(number: number, fn: (member: number, data: Buffer, start: number, end: number) => void): PdfDict {
+    const stream = this.objectStream(number);
+    const ends = this.memberEnds(stream);
+    for (const [member, start] of stream.offsets) fn(member, stream.data, start, ends.get(start)!);
+    return stream.dict;
+  }
+
+  private memberEnds(stream: ObjectStream): Map<number, number> {
+    if (stream.ends) return stream.ends;
+    const starts = [...new Set(stream.offsets.values())].sort((a, b) => a - b);
+    if (starts.some((start) => !Number.isInteger(start) || start > stream.data.length)) throw new Error('PDF object stream damaged');
+    stream.ends = new Map(starts.map((start, i) => [start, starts[i + 1] ?? stream.data.length]));
+    return stream.ends;
+  }
+
   /** Whether the file's last cross-reference section is a stream, so an update we append writes one too. */
   get endsWithXrefStream(): boolean {
     return this.parseAt(this.startxref, (lexer) => lexer.word() !== 'xref');
@@ -381,9 +490,13 @@ export class PdfObjectReader {
     return null;
   }
 
-  private objectStream(number: number): { data: Buffer; offsets: Map<number, number> } {
+  private objectStream(number: number): ObjectStream {
     let stream = this.objectStreams.get(number);
-    if (stream) return stream;
+    if (stream) {
+      if (this.keptObjectStreams !== Infinity) this.objectStreams.delete(number);
+      this.objectStreams.set(number, stream);
+      return stream;
+    }
     const offset = this.xref.get(number)?.offset;
     if (offset === undefined) throw new Error('PDF object stream missing');
     const { dict, data } = this.streamAt(offset);
@@ -393,7 +506,8 @@ export class PdfObjectReader {
     const lexer = new Lexer(data, 0);
     const offsets = new Map<number, number>();
     for (let i = 0; i < count; i++) offsets.set(Number(lexer.word()), first + Number(lexer.word()));
-    stream = { data, offsets };
+    stream = { dict, data, offsets };
+    if (this.objectStreams.size >= this.keptObjectStreams) this.objectStreams.delete(this.objectStreams.keys().next().value!);
     this.objectStreams.set(number, stream);
     return stream;
   }

@@ -62,15 +62,72 @@ function readXrefTable(buf: Buffer): XrefTable | null {
   return { objects, size: Number(size[1]), trailer, xrefOffset };
 }
 
-/** The cross-reference stream's entry: type, field 2 and field 3, written with widths 1, 4 and 2. */
-function writeXrefRow(rows: Uint8Array, at: number, type: number, second: number, third: number): void {
-  rows[at] = type;
-  rows[at + 1] = (second >>> 24) & 0xff;
-  rows[at + 2] = (second >>> 16) & 0xff;
-  rows[at + 3] = (second >>> 8) & 0xff;
-  rows[at + 4] = second & 0xff;
-  rows[at + 5] = (third >>> 8) & 0xff;
-  rows[at + 6] = third & 0xff;
+/** Object stream `streamNumber` holding `objects` (each the bytes of its value) in their order, as the chunks of its object. */
+export function objectStreamChunks(streamNumber: number, objects: readonly { number: number; body: Uint8Array }[]): Uint8Array[] {
+  const pairs: string[] = [];
+  const bodies: Uint8Array[] = [];
+  let bodiesLength = 0;
+  const newline = ascii('\n');
+  for (const object of objects) {
+    pairs.push(`${object.number} ${bodiesLength}`);
+    bodies.push(object.body, newline);
+    bodiesLength += object.body.length + 1;
+  }
+  const head = ascii(`${pairs.join(' ')}\n`);
+  const data = deflateSync(Buffer.concat([head, ...bodies], head.length + bodiesLength));
+  return [
+    ascii(`${streamNumber} 0 obj\n<</Type/ObjStm/N ${objects.length}/First ${head.length}/Filter/FlateDecode/Length ${data.length}>>stream\n`),
+    data,
+    ascii('\nendstream\nendobj\n'),
+  ];
+}
+
+/** The rows of a cross-reference stream (field widths 1, 4 and 2), set object by object; rows never set are free. */
+export class XrefRows {
+  private rows = new Uint8Array(7 * 1024);
+
+  private row(number: number, type: number, second: number, third: number): void {
+    const at = number * 7;
+    if (at + 7 > this.rows.length) {
+      const grown = new Uint8Array(Math.max(at + 7, this.rows.length * 2));
+      grown.set(this.rows);
+      this.rows = grown;
+    }
+    const rows = this.rows;
+    rows[at] = type;
+    rows[at + 1] = (second >>> 24) & 0xff;
+    rows[at + 2] = (second >>> 16) & 0xff;
+    rows[at + 3] = (second >>> 8) & 0xff;
+    rows[at + 4] = second & 0xff;
+    rows[at + 5] = (third >>> 8) & 0xff;
+    rows[at + 6] = third & 0xff;
+  }
+
+  /** Object `number` written as it stands at `offset`. */
+  written(number: number, offset: number, generation: number): void {
+    this.row(number, 1, offset, generation);
+  }
+
+  /** Object `number` as the `index`th object of object stream `stream`. */
+  packed(number: number, stream: number, index: number): void {
+    this.row(number, 2, stream, index);
+  }
+
+  /**
+   * The stream as object `xrefNumber`, the file's last, written at `xrefOffset`, then the startxref that names it;
+   * `trailer` holds the trailer's other entries as text.
+   */
+  chunks(xrefNumber: number, xrefOffset: number, trailer: string): Uint8Array[] {
+    this.written(xrefNumber, xrefOffset, 0);
+    this.row(0, 0, 0, 65535);
+    const size = xrefNumber + 1;
+    const data = deflateSync(this.rows.subarray(0, size * 7));
+    return [
+      ascii(`${xrefNumber} 0 obj\n<</Type/XRef/Size ${size}/W[1 4 2]${trailer}/Filter/FlateDecode/Length ${data.length}>>stream\n`),
+      data,
+      ascii(`\nendstream\nendobj\nstartxref\n${xrefOffset}\n%%EOF\n`),
+    ];
+  }
 }
 
 /** Where "N G obj" ends at `offset`, or -1 when the object there is not the one the table names. */
@@ -104,7 +161,7 @@ export function packObjectStreamChunks(saved: Uint8Array): Uint8Array[] | null {
   const header = Buffer.from(buf.subarray(0, firstOffset));
   if (header[7] !== undefined && header[7] < 0x35) header[7] = 0x35;
   push(header);
-  const direct = new Map<number, { offset: number; generation: number }>();
+  const rows = new XrefRows();
   const packed: { number: number; body: Buffer }[] = [];
   for (const [i, { number, offset, generation }] of ordered.entries()) {
     const end = ordered[i + 1]?.offset ?? table.xrefOffset;
@@ -120,45 +177,17 @@ export function packObjectStreamChunks(saved: Uint8Array): Uint8Array[] | null {
       packed.push({ number, body: buf.subarray(from, to) });
       continue;
     }
-    direct.set(number, { offset: length, generation });
+    rows.written(number, length, generation);
     push(span);
   }
-  const location = new Map<number, { stream: number; index: number }>();
   let nextNumber = table.size;
-  const newline = ascii('\n');
   for (let start = 0; start < packed.length; start += objectsPerStream) {
     const group = packed.slice(start, start + objectsPerStream);
     const streamNumber = nextNumber++;
-    const pairs: string[] = [];
-    const bodies: Uint8Array[] = [];
-    let bodiesLength = 0;
-    group.forEach((object, index) => {
-      pairs.push(`${object.number} ${bodiesLength}`);
-      bodies.push(object.body, newline);
-      bodiesLength += object.body.length + 1;
-      location.set(object.number, { stream: streamNumber, index });
-    });
-    const head = ascii(`${pairs.join(' ')}\n`);
-    const data = deflateSync(Buffer.concat([head, ...bodies], head.length + bodiesLength));
-    direct.set(streamNumber, { offset: length, generation: 0 });
-    push(ascii(`${streamNumber} 0 obj\n<</Type/ObjStm/N ${group.length}/First ${head.length}/Filter/FlateDecode/Length ${data.length}>>stream\n`));
-    push(data);
-    push(ascii('\nendstream\nendobj\n'));
+    group.forEach((object, index) => rows.packed(object.number, streamNumber, index));
+    rows.written(streamNumber, length, 0);
+    objectStreamChunks(streamNumber, group).forEach(push);
   }
-  const xrefNumber = nextNumber++;
-  const xrefOffset = length;
-  direct.set(xrefNumber, { offset: xrefOffset, generation: 0 });
-  const rows = new Uint8Array(nextNumber * 7);
-  for (let number = 0; number < nextNumber; number++) {
-    const inStream = location.get(number);
-    const at = direct.get(number);
-    if (inStream) writeXrefRow(rows, number * 7, 2, inStream.stream, inStream.index);
-    else if (at) writeXrefRow(rows, number * 7, 1, at.offset, at.generation);
-    else writeXrefRow(rows, number * 7, 0, 0, number === 0 ? 65535 : 0);
-  }
-  const xrefData = deflateSync(rows);
-  push(ascii(`${xrefNumber} 0 obj\n<</Type/XRef/Size ${nextNumber}/W[1 4 2]${root[0]}${keep}/Filter/FlateDecode/Length ${xrefData.length}>>stream\n`));
-  push(xrefData);
-  push(ascii(`\nendstream\nendobj\nstartxref\n${xrefOffset}\n%%EOF\n`));
+  rows.chunks(nextNumber, length, `${root[0]}${keep}`).forEach(push);
   return chunks;
 }

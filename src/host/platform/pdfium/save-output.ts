@@ -49,8 +49,9 @@ export class FileOutput implements SaveOutput {
     writeAll(this.fd, bytes);
   }
 
-  appendSource(source: ByteSource): void {
-    copySourceTo(source, this.fd);
+  /** The source's bytes from `start` to `end`, the whole source by default. */
+  appendSource(source: ByteSource, start = 0, end = source.length): void {
+    copySourceTo(source, this.fd, start, end);
   }
 
   appendFullSave(engine: PdfiumEngine, documentPointer: number, pack: boolean): void {
