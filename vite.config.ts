@@ -1,5 +1,6 @@
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
+import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
 import { webAppManifest } from './web-app-manifest.js';
 
 /** pdf.js fetches its standard fonts, character maps and annotation icons at run time; ship them beside the bundle. */
@@ -19,7 +20,7 @@ export default defineConfig({
   root: 'src/screen',
   base: './',
   publicDir: false,
-  plugins: [pdfjsResources(), webAppManifest('dist/screen')],
+  plugins: [pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
   worker: { format: 'es' },
   build: {
     outDir: '../../dist/screen',

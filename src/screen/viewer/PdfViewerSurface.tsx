@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { Size } from '../../shared/geometry.js';
 import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
+import { lazyPageViews, type PageViewOptions } from './lazy-page-views.js';
 import { pageFrameAt, pageFrameOf } from './page-frames.js';
 import { pagePointFromPdfPoint } from './page-point.js';
 import { pageTreeFault } from './page-tree-check.js';
@@ -72,7 +73,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
     let cleanup = () => undefined as void;
 
     void (async () => {
-      const { PDFViewer, EventBus, PDFLinkService, PDFFindController, LinkTarget } = await pdfViewerModule;
+      const { PDFViewer, PDFPageView, EventBus, PDFLinkService, PDFFindController, LinkTarget } = await pdfViewerModule;
       if (disposed) return;
       const eventBus = new EventBus();
       // A web link opens a new browsing context without a handle on ours; the app's own tab never navigates away.
@@ -89,6 +90,9 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         imageResourcesPath: './pdfjs/images/',
       });
       linkService.setViewer(viewer);
+      // Only the pages drawn or looked into get a real view; the others hold their place at the size known for them.
+      const pageViews = lazyPageViews((options: PageViewOptions) => new PDFPageView(options as ConstructorParameters<typeof PDFPageView>[0]));
+      Object.assign(viewer, { createPageView: pageViews.create });
       let searchId = 0;
       let query = '';
       let annotationMode: AnnotationMode = 'none';
@@ -100,7 +104,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         callbacks.current.onLoaded(pageReport());
       });
       eventBus.on('pagechanging', () => callbacks.current.onPageChanged(pageReport()));
-      const stopTimings = recordViewerTimings(eventBus, viewer, openedAt);
+      const stopTimings = recordViewerTimings(eventBus, viewer, openedAt, pageViews.built);
       const reportMatches = ({ matchesCount }: { matchesCount?: { current: number; total: number } }) => {
         if (searchId === 0 || !matchesCount) return;
         const { current, total } = matchesCount;

@@ -11,22 +11,27 @@ interface TimedEvents {
   off(name: string, listener: (event: { pageNumber?: number }) => void): void;
 }
 
-function measure(name: string, start: number): void {
+/** What the first-paint measure carries beside its duration: how many page views were built for it. */
+export interface FirstPaintDetail {
+  readonly pageViewsBuilt: number;
+}
+
+function measure(name: string, start: number, detail?: FirstPaintDetail): void {
   performance.clearMeasures(name);
-  performance.measure(name, { start, end: performance.now() });
+  performance.measure(name, { start, end: performance.now(), detail });
 }
 
 /**
- * From `openedAt` (the viewer made) to the end of the first page drawing; and from each change of scale to the
+ * From `openedAt` (the viewer made) to the end of the first page drawing, with the page views built by then; and from each change of scale to the
  * latest finished drawing of the page shown, which is the sharp one once no further drawing follows.
  */
-export function recordViewerTimings(events: TimedEvents, viewer: { readonly currentPageNumber: number }, openedAt: number): () => void {
+export function recordViewerTimings(events: TimedEvents, viewer: { readonly currentPageNumber: number }, openedAt: number, pageViewsBuilt: () => number): () => void {
   let painted = false;
   let scaledAt: number | null = null;
   const onRendered = ({ pageNumber }: { pageNumber?: number }) => {
     if (!painted) {
       painted = true;
-      measure(viewerMeasures.firstPagePainted, openedAt);
+      measure(viewerMeasures.firstPagePainted, openedAt, { pageViewsBuilt: pageViewsBuilt() });
     }
     if (scaledAt !== null && pageNumber === viewer.currentPageNumber) measure(viewerMeasures.sharpAfterZoom, scaledAt);
   };

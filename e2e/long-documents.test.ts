@@ -1,0 +1,117 @@
+/** @module Browser tests of long documents: the viewer builds the pages it shows, not every page, and reads right on the ones built late. */
+import { copyFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadDocument } from '../src/host/workspace/document.js';
+import { viewerMeasures, type FirstPaintDetail } from '../src/screen/viewer/viewer-timings.js';
+import { makeTextPdf, type FixturePage } from '../tests/pdf-fixtures.js';
+import { realDocument, type RealDocument } from '../tests/real-documents.js';
+import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
+import { recordHostCalls } from './host-calls.js';
+
+/** The first-paint measure newer than `after` (a start time), with what it carries. */
+async function firstPaint(page: Page, after: number): Promise<{ start: number; detail: FirstPaintDetail }> {
+  const handle = await page.waitForFunction(([name, since]) => {
+    const entry = performance.getEntriesByName(name!, 'measure').at(-1) as PerformanceMeasure | undefined;
+    return entry && entry.startTime > Number(since) ? { start: entry.startTime, detail: entry.detail as FirstPaintDetail } : null;
+  }, [viewerMeasures.firstPagePainted, String(after)] as const);
+  return (await handle.jsonValue())!;
+}
+
+/** Page views pdf.js has really built (a stand-in carries no landmark role), and all page boxes laid out. */
+const pageBoxes = (page: Page) => page.evaluate(() => ({
+  built: document.querySelectorAll('.pdfViewer .page[role="region"]').length,
+  all: document.querySelectorAll('.pdfViewer .page').length,
+}));
+
+/** 80 A4 pages; page 1 links to page 60, which lies on its side; page 70 alone holds the word "kiraz". */
+const mixedPages: FixturePage[] = Array.from({ length: 80 }, (_, i) => {
+  const number = i + 1;
+  if (number === 1) return { text: 'Icindekiler', links: [{ rect: [40, 700, 300, 740], toPage: 60 }] };
+  if (number === 60) return { width: 842, height: 595, text: 'Yatay sayfa' };
+  if (number === 70) return { text: 'kiraz' };
+  return { text: `Sayfa ${number}` };
+});
+
+describe.skipIf(skipBrowser)('long documents in the reader', () => {
+  afterAll(() => closeBrowser());
+
+  it('builds the same few page views before the first paint of a 21-page and a 1,611-page manual', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      const seen: { name: RealDocument; pages: number; built: number; boxes: { built: number; all: number } }[] = [];
+      for (const [name, pages] of [['usrguide', 21], ['source3', 1611]] as const) {
+        // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
+        const file = path.join(h.root, `${name}.pdf`);
+        await copyFile(await realDocument(name), file);
+        const before = await page.evaluate((measure) => performance.getEntriesByName(measure, 'measure').at(-1)?.startTime ?? -1, viewerMeasures.firstPagePainted);
+        loadDocument(app.ws, file);
+        const { detail } = await firstPaint(page, before);
+        await pageIndicator(page).getByText(`1 / ${pages}`).waitFor();
+        seen.push({ name, pages, built: detail.pageViewsBuilt, boxes: await pageBoxes(page) });
+      }
+      const [short, long] = seen as [(typeof seen)[number], (typeof seen)[number]];
+      // Page 1 is built to be painted, and the page below it on a tall screen; nothing in proportion to the document.
+      expect(short.built).toBeGreaterThanOrEqual(1);
+      expect(short.built).toBeLessThanOrEqual(3);
+      expect(long.built).toBe(short.built);
+      // Every page still has its box, so the document scrolls its full length.
+      expect(long.boxes.all).toBe(1611);
+      expect(long.boxes.built).toBeLessThan(10);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it.each(phoneSizes)('at %s a link and a search reach pages built late, drawn at their own size, and taps there map to the page', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page, app } = h;
+      const calls = recordHostCalls(page);
+      await page.reload();
+      await buttonNamed(page, 'Aç').waitFor();
+      const file = path.join(h.root, 'uzun.pdf');
+      await writeFile(file, makeTextPdf(mixedPages));
+      loadDocument(app.ws, file);
+      await pageIndicator(page).getByText('1 / 80').waitFor();
+
+      // An internal link to a page that is only a stand-in yet: the viewer goes there and draws it on its side.
+      await page.locator('.page[data-page-number="1"] .annotationLayer .linkAnnotation > a').first().tap();
+      await pageIndicator(page).getByText('60 / 80').waitFor();
+      const landscape = page.locator('.page[data-page-number="60"][data-loaded="true"] .canvasWrapper');
+      await landscape.waitFor();
+      const area = (await landscape.boundingBox())!;
+      expect(area.width / area.height).toBeCloseTo(842 / 595, 2);
+
+      // A tap on the late page reports its page position in points, as on the first page.
+      const scale = area.width / 842;
+      const target = { x: 120, y: 200 };
+      const taps = () => calls.filter((call) => call.method === 'documentTap');
+      const tapsBefore = taps().length;
+      await page.touchscreen.tap(area.x + target.x * scale, area.y + target.y * scale);
+      await expect.poll(() => taps().length).toBe(tapsBefore + 1);
+      const tap = taps().at(-1)!.args[1] as { pageNumber: number; pagePosition: { x: number; y: number } };
+      expect(tap.pageNumber).toBe(60);
+      expect(Math.abs(tap.pagePosition.x - target.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(tap.pagePosition.y - target.y)).toBeLessThanOrEqual(1);
+
+      // A search whose only hit lies on a page not built yet shows it with the word highlighted.
+      await buttonNamed(page, 'Ara').click();
+      const box = page.getByRole('searchbox', { name: 'Belgede ara' });
+      await box.fill('kiraz');
+      await box.press('Enter');
+      await page.locator('.page[data-page-number="70"] .textLayer .highlight').first().waitFor();
+      await pageIndicator(page).getByText('70 / 80').waitFor();
+      await expect(page.getByTestId('search-suffix').textContent()).resolves.toBe('1 / 1');
+
+      // Reading there built the pages seen, not the 80.
+      const boxes = await pageBoxes(page);
+      expect(boxes.all).toBe(80);
+      expect(boxes.built).toBeLessThan(20);
+    } finally {
+      await h.close();
+    }
+  });
+});
