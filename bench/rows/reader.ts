@@ -84,10 +84,19 @@ async function openToFirstPaint(h: Harness, file: string, pages: number): Promis
   return times[Math.floor(times.length / 2)]!;
 }
 
+/** The least-squares slope of time against page count, in ms a page. */
+function perPageSlope(figures: readonly { pages: number; ms: number }[]): number {
+  const mean = (pick: (f: { pages: number; ms: number }) => number) => figures.reduce((sum, f) => sum + pick(f), 0) / figures.length;
+  const [pages, ms] = [mean((f) => f.pages), mean((f) => f.ms)];
+  const covariance = figures.reduce((sum, f) => sum + (f.pages - pages) * (f.ms - ms), 0);
+  const variance = figures.reduce((sum, f) => sum + (f.pages - pages) ** 2, 0);
+  return covariance / variance;
+}
+
 async function openRows(h: Harness): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const figures: { pages: number; ms: number }[] = [];
-  for (const [name, pages] of [['usrguide', 21], ['source3', 1611]] as const) {
+  for (const [name, pages] of [['usrguide', 21], ['interface3', 345], ['hyperref', 516], ['source3', 1611]] as const) {
     // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
     const file = path.join(h.root, `${name}.pdf`);
     await copyFile(await realDocument(name), file);
@@ -97,9 +106,10 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
     figures.push({ pages, ms: ours });
     rows.push(timeRow(`open the ${pages}-page manual ${name}.pdf to its first page painted (render finished, timed in the page)`, ours, reference, `pdftoppm -r ${dpi} page 1`, 3));
   }
-  const [small, large] = figures as [{ pages: number; ms: number }, { pages: number; ms: number }];
+  const small = figures[0]!;
+  const large = figures.at(-1)!;
   rows.push({
-    name: `first page painted, 1,611 pages beside 21 (flat in the page count: ${((large.ms - small.ms) / (large.pages - small.pages)).toFixed(3)} ms a page more)`,
+    name: `first page painted, 1,611 pages beside 21 (flat in the page count: ${perPageSlope(figures).toFixed(3)} ms a page more, fitted over the four manuals)`,
     ours: large.ms,
     reference: small.ms,
     unit: 'ms',
