@@ -1,6 +1,7 @@
-/** @module Byte ranges of HTTP answers: which part of a file a Range header asks for, and serving a file with them. */
+/** @module Byte ranges of HTTP answers: which parts of a file a Range header asks for, and serving a file with them. */
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** The whole file, one part of it (inclusive bounds), or a range that lies outside it. */
@@ -24,6 +25,28 @@ export function resolveRange(header: string | undefined, size: number): RangeAns
   if (last < start) return whole;
   if (start >= size) return { kind: 'unsatisfiable' };
   return { kind: 'part', start, end: Math.min(last, size - 1) };
+}
+
+/** One part of a file, inclusive bounds. */
+export interface ByteSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The parts of "bytes=a-b,c-d,…" in the order asked, those that lie outside the file left out; null when the header
+ * is not a list of two or more well-formed ranges (one range is `resolveRange`'s).
+ */
+export function resolveRangeList(header: string | undefined, size: number): ByteSpan[] | null {
+  const specs = /^\s*bytes\s*=(.*)$/is.exec(header ?? '')?.[1]?.split(',') ?? [];
+  if (specs.length < 2) return null;
+  const parts: ByteSpan[] = [];
+  for (const spec of specs) {
+    const answer = resolveRange(`bytes=${spec}`, size);
+    if (answer.kind === 'whole') return null;
+    if (answer.kind === 'part') parts.push(answer);
+  }
+  return parts;
 }
 
 export interface RepresentationValidators {
@@ -64,7 +87,12 @@ export async function serveFile(request: IncomingMessage, response: ServerRespon
     response.writeHead(404).end();
     return;
   }
-  const range = resolveRange(request.headers.range, size);
+  const parts = resolveRangeList(request.headers.range, size);
+  if (parts !== null && parts.length > 0) {
+    await serveParts(request, response, filePath, contentType, size, parts);
+    return;
+  }
+  const range: RangeAnswer = parts === null ? resolveRange(request.headers.range, size) : { kind: 'unsatisfiable' };
   if (range.kind === 'unsatisfiable') {
     response.writeHead(416, contentRange(range, size)).end();
     return;
@@ -81,7 +109,88 @@ export async function serveFile(request: IncomingMessage, response: ServerRespon
     response.end();
     return;
   }
-  const stream = createReadStream(filePath, { start, end });
+  const stream = createReadStream(filePath, { start, end, highWaterMark: blockBytes });
   stream.on('error', () => response.destroy());
   stream.pipe(response);
+}
+
+/** Reads are this large: few trips to the thread pool for a big part, little memory held per answer. */
+const blockBytes = 1024 * 1024;
+
+/** Reads under way while the answer is written. */
+const readsAhead = 4;
+
+/** Writes `chunk`, waiting while the connection's buffer is full; false once the connection is gone. */
+function writeWhenReady(response: ServerResponse, chunk: Buffer): Promise<boolean> {
+  if (response.destroyed) return Promise.resolve(false);
+  if (response.write(chunk)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (open: boolean) => {
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      resolve(open);
+    };
+    const onDrain = () => done(true);
+    const onClose = () => done(false);
+    response.on('drain', onDrain);
+    response.on('close', onClose);
+  });
+}
+
+/** Several parts in one multipart/byteranges answer, in the order asked, read through one open file. */
+async function serveParts(request: IncomingMessage, response: ServerResponse, filePath: string, contentType: string, size: number, parts: readonly ByteSpan[]): Promise<void> {
+  const boundary = randomBytes(16).toString('hex');
+  const heads = parts.map(({ start, end }, i) => Buffer.from(`${i === 0 ? '' : '\r\n'}--${boundary}\r\ncontent-type: ${contentType}\r\ncontent-range: bytes ${start}-${end}/${size}\r\n\r\n`, 'latin1'));
+  const close = Buffer.from(`\r\n--${boundary}--\r\n`, 'latin1');
+  const length = heads.reduce((sum, head) => sum + head.length, close.length) + parts.reduce((sum, { start, end }) => sum + end - start + 1, 0);
+  response.writeHead(206, {
+    'content-type': `multipart/byteranges; boundary=${boundary}`,
+    'accept-ranges': 'bytes',
+    'cache-control': 'no-store',
+    'content-length': String(length),
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  let file;
+  try {
+    file = await open(filePath, 'r');
+  } catch {
+    response.destroy();
+    return;
+  }
+  const blocks = parts.flatMap(({ start, end }, part) => {
+    const spans: { at: number; length: number; head: Buffer | null }[] = [];
+    for (let at = start; at <= end; at += blockBytes) spans.push({ at, length: Math.min(blockBytes, end - at + 1), head: at === start ? heads[part]! : null });
+    return spans;
+  });
+  const reads: (Promise<Buffer> | null)[] = [];
+  const readBlock = async ({ at, length }: { at: number; length: number }) => {
+    const block = Buffer.allocUnsafe(length);
+    const { bytesRead } = await file.read(block, 0, length, at);
+    // A file cut short under the answer cannot fill the length already announced.
+    if (bytesRead < length) throw new Error('file shorter than announced');
+    return block;
+  };
+  try {
+    for (const [i, { head }] of blocks.entries()) {
+      // Reads run a few blocks ahead of the writes: one read at a time waits on the thread pool for every block.
+      while (reads.length < Math.min(blocks.length, i + readsAhead)) {
+        const read = readBlock(blocks[reads.length]!);
+        read.catch(() => undefined);
+        reads.push(read);
+      }
+      const block = await reads[i]!;
+      reads[i] = null;
+      if (head && !(await writeWhenReady(response, head))) return;
+      if (!(await writeWhenReady(response, block))) return;
+    }
+    response.end(close);
+  } catch {
+    response.destroy();
+  } finally {
+    await Promise.allSettled(reads.filter((read) => read !== null));
+    await file.close().catch(() => undefined);
+  }
 }

@@ -1,31 +1,85 @@
-/** @module Streams the document to pdf.js by byte ranges: only the parts a page needs cross the bridge, never the whole file up front. */
+/**
+ * @module Streams the document to pdf.js by byte ranges: only the parts a page needs cross the bridge, never the whole
+ * file up front, and the ranges asked for while others travel leave together in one request.
+ */
+import { createHeldBytes } from './held-bytes.js';
 import { pdfjsLib } from './pdfjs.js';
-
-/** pdf.js asks for whole chunks of this size; the first one comes with the length so the header parse needs no round trip. */
-export const rangeChunkSize = 256 * 1024;
-
-async function fetchRange(url: string, begin: number, end: number, signal: AbortSignal): Promise<Uint8Array> {
-  const response = await fetch(url, { headers: { range: `bytes=${begin}-${end - 1}` }, signal });
-  if (response.status !== 206 && response.status !== 200) throw new Error(`Belge okunamadı (${response.status})`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return response.status === 200 ? bytes.subarray(begin, end) : bytes;
-}
+import { fetchEdge, fetchRanges, type RangePart, type WantedRange } from './range-requests.js';
 
 /**
- * The file's length and its first bytes, then every further range on demand; `onError` ends the load. Once `signal`
- * aborts (the viewer went), no request is sent and those under way are cancelled: the revision they name is gone.
+ * pdf.js asks for whole chunks of this size. Small, because opening a document with a flat page tree asks for every
+ * page's chunk at once (the 200 scattered page objects of a scan): small chunks keep that to a few megabytes.
+ */
+export const rangeChunkSize = 16 * 1024;
+
+/**
+ * A range asked for alone is read with the rest of its aligned window of this size: parsing mostly goes on near what
+ * it asked for, so one round trip serves the next few asks. What lies after the range goes to pdf.js with it, what
+ * lies before it is held for a later ask.
+ */
+const windowBytes = 256 * 1024;
+
+/** Requests under way at once; what pdf.js asks for meanwhile waits for one of them and leaves with the next. */
+const maxRequestsUnderWay = 2;
+
+/** Ranges in one request: its Range header stays well inside a server's header limit. */
+const maxRangesPerRequest = 200;
+
+/**
+ * The file's length, its first bytes and its last ones (cross-reference and trailer) in one round trip, then every
+ * further range on demand; `onError` ends the load. Once `signal` aborts (the viewer went), no request is sent and
+ * those under way are cancelled: the revision they name is gone.
  */
 export async function openRangeTransport(url: string, signal: AbortSignal, onError: (error: unknown) => void): Promise<InstanceType<typeof pdfjsLib.PDFDataRangeTransport>> {
-  const head = await fetch(url, { method: 'HEAD', signal });
-  if (!head.ok) throw new Error(`Belge okunamadı (${head.status})`);
-  const length = Number(head.headers.get('content-length') ?? 0);
-  const initialData = length > 0 ? await fetchRange(url, 0, Math.min(length, rangeChunkSize), signal) : new Uint8Array();
-  const transport = new pdfjsLib.PDFDataRangeTransport(length, initialData);
+  const [head, tail] = await Promise.all([fetchEdge(url, 'first', windowBytes, signal), fetchEdge(url, 'last', windowBytes, signal)]);
+  const { length } = head;
+  const transport = new pdfjsLib.PDFDataRangeTransport(length, head.bytes);
+  const held = createHeldBytes();
+  held.hold(tail.begin, tail.bytes);
+  const waiting: WantedRange[] = [];
+  // Windows on their way, with the ranges asked for meanwhile that lie inside them.
+  const windows = new Set<{ begin: number; end: number; followers: WantedRange[] }>();
+  let underWay = 0;
+  const deliver: RangePart = (begin, bytes) => transport.onDataRange(begin, bytes);
+  const readWindow = (lone: WantedRange) => {
+    const window = { begin: lone.begin - (lone.begin % windowBytes), end: Math.min(length, Math.ceil(lone.end / windowBytes) * windowBytes), followers: [] as WantedRange[] };
+    windows.add(window);
+    return fetchRanges(url, [window], signal, (begin, bytes) => {
+      windows.delete(window);
+      held.hold(begin, bytes.subarray(0, lone.begin - begin));
+      deliver(lone.begin, bytes.subarray(lone.begin - begin));
+      for (const follower of window.followers) deliver(follower.begin, bytes.subarray(follower.begin - begin, follower.end - begin));
+    }).finally(() => windows.delete(window));
+  };
+  const send = () => {
+    while (underWay < maxRequestsUnderWay && waiting.length > 0 && !signal.aborted) {
+      underWay += 1;
+      const batch = waiting.splice(0, maxRangesPerRequest);
+      const [lone] = batch;
+      (batch.length === 1 && lone ? readWindow(lone) : fetchRanges(url, batch, signal, deliver))
+        .catch((error: unknown) => {
+          if (!signal.aborted) onError(error);
+        })
+        .finally(() => {
+          underWay -= 1;
+          send();
+        });
+    }
+  };
   transport.requestDataRange = (begin: number, end: number) => {
     if (signal.aborted) return;
-    fetchRange(url, begin, end, signal).then((chunk) => transport.onDataRange(begin, chunk), (error: unknown) => {
-      if (!signal.aborted) onError(error);
-    });
+    const bytes = held.take(begin, end);
+    if (bytes) {
+      queueMicrotask(() => deliver(begin, bytes));
+      return;
+    }
+    const window = [...windows].find((candidate) => candidate.begin <= begin && end <= candidate.end);
+    if (window) {
+      window.followers.push({ begin, end });
+      return;
+    }
+    waiting.push({ begin, end });
+    send();
   };
   return transport;
 }
