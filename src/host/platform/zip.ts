@@ -1,6 +1,11 @@
-/** @module The ZIP writer: deflated entries with UTF-8 names, dated at writing, as plain rw-r--r-- files, streamed file to file. */
+/**
+ * @module The ZIP writer: deflated entries with UTF-8 names, dated at writing, as plain rw-r--r-- files, streamed file
+ * to file. Entries are deflated by zlib on its thread pool, so a large archive never holds up the event loop.
+ */
 import { open, readFile } from 'node:fs/promises';
-import { Zip, ZipDeflate } from 'fflate';
+import { promisify } from 'node:util';
+import { crc32, deflateRaw } from 'node:zlib';
+import { Zip, type ZipInputFile } from 'fflate';
 
 export interface ZipFileEntry {
   readonly name: string;
@@ -8,9 +13,30 @@ export interface ZipFileEntry {
   readonly path: string;
 }
 
+const deflate = promisify(deflateRaw);
+
 /** Unix host, regular file with mode 0644, in the high half of the external attributes. */
 const unixOs = 3;
 const regularFile0644 = (0o100644 << 16) >>> 0;
+/** The entry's compression method: deflate. */
+const deflateMethod = 8;
+const deflateLevel = 6;
+
+/** An entry whose content is already deflated: the archive writes it as it is, under the content's own size and CRC. */
+function deflatedEntry(name: string, modified: Date, content: Uint8Array, deflated: Uint8Array): { file: ZipInputFile; write: () => void } {
+  const file: ZipInputFile = {
+    filename: name,
+    size: content.length,
+    crc: crc32(content),
+    compression: deflateMethod,
+    // General purpose bits 1-2 give the deflate level's speed class: 0 is normal, which level 6 is.
+    flag: 0,
+    mtime: modified,
+    os: unixOs,
+    attrs: regularFile0644,
+  };
+  return { file, write: () => file.ondata!(null, deflated, true) };
+}
 
 /**
  * Writes one archive of the entries in their order as a new file `target`, flushed; names must be distinct. One entry's
@@ -37,10 +63,10 @@ export async function writeZipFile(target: string, entries: readonly ZipFileEntr
       for (const chunk of ready) await handle.write(chunk);
     };
     for (const entry of entries) {
-      const file = new ZipDeflate(entry.name, { level: 6 });
-      Object.assign(file, { mtime: modified, os: unixOs, attrs: regularFile0644 });
+      const content = new Uint8Array(await readFile(entry.path));
+      const { file, write } = deflatedEntry(entry.name, modified, content, await deflate(content, { level: deflateLevel }));
       zip.add(file);
-      file.push(new Uint8Array(await readFile(entry.path)), true);
+      write();
       await drain();
     }
     zip.end();
