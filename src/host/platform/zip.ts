@@ -23,7 +23,7 @@ const deflateMethod = 8;
 const deflateLevel = 6;
 
 /** An entry whose content is already deflated: the archive writes it as it is, under the content's own size and CRC. */
-function deflatedEntry(name: string, modified: Date, content: Uint8Array, deflated: Uint8Array): { file: ZipInputFile; write: () => void } {
+function deflatedEntry(name: string, modified: Date, content: Uint8Array, deflated: Uint8Array<ArrayBuffer>): { file: ZipInputFile; write: () => void } {
   const file: ZipInputFile = {
     filename: name,
     size: content.length,
@@ -63,8 +63,10 @@ export async function writeZipFile(target: string, entries: readonly ZipFileEntr
       for (const chunk of ready) await handle.write(chunk);
     };
     for (const entry of entries) {
-      const content = new Uint8Array(await readFile(entry.path));
-      const { file, write } = deflatedEntry(entry.name, modified, content, await deflate(content, { level: deflateLevel }));
+      const content = await readFile(entry.path);
+      const deflated = await deflate(content, { level: deflateLevel });
+      // zlib's output owns a plain buffer, never a shared one.
+      const { file, write } = deflatedEntry(entry.name, modified, content, new Uint8Array(deflated.buffer as ArrayBuffer, deflated.byteOffset, deflated.byteLength));
       zip.add(file);
       write();
       await drain();
