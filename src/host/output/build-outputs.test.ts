@@ -129,6 +129,17 @@ describe('image outputs', () => {
     expect(new Set(all.map((output) => Buffer.from(output.bytes).toString('base64'))).size).toBe(9);
   });
 
+  it('pages past thousands of annotations, read from a document opened again, come out as when exported alone', async () => {
+    const links = Array.from({ length: 2500 }, (_, i) => ({ rect: [i % 50 * 2, Math.floor(i / 50) * 2, i % 50 * 2 + 2, Math.floor(i / 50) * 2 + 2] as const, uri: `https://example.invalid/${i}` }));
+    await openFixture(makeTextPdf(Array.from({ length: 6 }, (_, i) => ({ width: 100, height: 100, text: `P${i + 1}`, links }))));
+    const all = await build('jpg', 'single');
+    for (const page of [1, 5, 6]) {
+      const [alone] = await build('jpg', 'selectedPages', String(page));
+      expect(same(all[page - 1]!.bytes, alone!.bytes)).toBe(true);
+    }
+    expect(new Set(all.map((output) => Buffer.from(output.bytes).toString('base64'))).size).toBe(6);
+  });
+
   it('drops fractions of a pixel', async () => {
     await openFixture(makeTextPdf([{ width: 100.7, height: 50.3, text: 'Page 1' }]));
     const [output] = await build('png', 'single');

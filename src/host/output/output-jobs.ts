@@ -3,6 +3,7 @@ import { OrvelError } from '../../shared/orvel-error.js';
 import { documentBaseName, pageNumberWidth, pageOutputName, selectedPagesName, wholeDocumentName } from '../../shared/output/names.js';
 import { formatExtension, type PdfOutputOptions } from '../../shared/output/options.js';
 import { withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
+import { RenewingDocument } from '../platform/engine/renewing-document.js';
 import { withOutputBatch, type OutputBatch } from '../platform/output-batch.js';
 import { encodeRgba } from '../platform/page-image-encoder.js';
 import type { PdfDocument } from '../platform/pdfium/document.js';
@@ -15,8 +16,8 @@ import { isCompletePageList, outputPageList } from './page-list.js';
 /** 144 pixels per inch. */
 export const imageScale = 2;
 export const jpegQuality = 94;
-/** Encodings in flight while later pages render; each holds one page's pixels. */
-const encodeWindow = 3;
+/** Encodings in flight while the next page renders; each holds one page's pixels and some 12 MB of the codec's. */
+const encodeWindow = 2;
 
 export function pageImageFailed(page: number): string {
   return page + '. sayfa görüntüye çevrilemedi';
@@ -79,18 +80,20 @@ export const outputJobs = {
 
   /** Each page of `options` rendered at twice its size in points, JPEG on opaque white or PNG on transparent, written into `directory`. */
   renderPageImages: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null; directory: string }): BuiltFiles =>
-    withOutputBatch(input.directory, (batch) => withSourceDocument(input.source, async (doc) => {
+    withOutputBatch(input.directory, async (batch) => {
+      using document = new RenewingDocument(input.source);
       const jpeg = input.options.format === 'jpg';
       const extension = formatExtension(input.options.format);
       const stem = documentBaseName(input.documentName);
-      const pageCount = doc.pageCount;
+      const pageCount = (await document.current()).pageCount;
       const width = pageNumberWidth(pageCount);
       const pending: Promise<PdfOutputFile>[] = [];
       const written: PdfOutputFile[] = [];
       const buffers = new PixelBuffers();
       try {
         for (const page of outputPageList(input.options, pageCount)) {
-          const rendered = renderOrFail(doc, page, jpeg ? 'opaqueWhite' : 'transparent', buffers);
+          const rendered = renderOrFail(await document.current(), page, jpeg ? 'opaqueWhite' : 'transparent', buffers);
+          document.loaded(rendered.annotations);
           const name = pageOutputName(stem, page, width, extension);
           const encoded = encodeRgba(rendered, jpeg ? 'jpeg' : 'png', jpegQuality);
           void encoded.finally(() => buffers.give(rendered.rgba)).catch(() => undefined);
@@ -108,5 +111,5 @@ export const outputJobs = {
       } finally {
         await Promise.allSettled(pending);
       }
-    })),
+    }),
 };

@@ -6,9 +6,14 @@ import { PdfDocument } from '../pdfium/document.js';
 /** A document given to a job: a file the worker reads itself, or bytes moved to it. */
 export type EngineSource = { readonly path: string } | { readonly bytes: Uint8Array };
 
-/** Opens the source's document (a file is read where the engine needs it), runs `fn` and closes it whatever happens. */
+/** The source's document; a file is read where the engine needs it. */
+export function openSourceDocument(source: EngineSource): Promise<PdfDocument> {
+  return 'bytes' in source ? PdfDocument.open(source.bytes) : PdfDocument.openFile(source.path);
+}
+
+/** Opens the source's document, runs `fn` and closes it whatever happens. */
 export async function withSourceDocument<T>(source: EngineSource, fn: (doc: PdfDocument) => T | Promise<T>): Promise<T> {
-  const doc = await ('bytes' in source ? PdfDocument.open(source.bytes) : PdfDocument.openFile(source.path));
+  const doc = await openSourceDocument(source);
   try {
     return await fn(doc);
   } finally {

@@ -2,6 +2,7 @@
 import { parentPort } from 'node:worker_threads';
 import { OrvelError } from '../../../shared/orvel-error.js';
 import { pdfiumEngine } from '../pdfium/engine.js';
+import { engineMemoryBytes } from '../pdfium/heap.js';
 import { transferablesOf, type JobFailure, type JobRegistry, type JobReply, type JobRequest } from './protocol.js';
 
 function failureOf(error: unknown): JobFailure {
@@ -10,7 +11,7 @@ function failureOf(error: unknown): JobFailure {
 }
 
 async function engineHeapBytes(): Promise<number> {
-  return (await pdfiumEngine()).pdfium.HEAPU8.byteLength;
+  return engineMemoryBytes(await pdfiumEngine());
 }
 
 /** Serves `jobs` on this worker's port; output buffers are moved to the host, not copied. */

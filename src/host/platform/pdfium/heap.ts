@@ -28,6 +28,11 @@ export class HeapBlock implements Disposable {
   }
 }
 
+/** The size of the engine's memory: it grows as the engine needs and is never given back while the engine lives. */
+export function engineMemoryBytes(engine: PdfiumEngine): number {
+  return engine.pdfium.HEAPU8.byteLength;
+}
+
 /** Allocates `length` zeroed bytes in the engine's memory. */
 export function allocHeap(engine: PdfiumEngine, length: number): HeapBlock {
   const pointer = engine.pdfium.wasmExports.malloc(Math.max(1, length));

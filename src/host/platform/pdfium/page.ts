@@ -21,6 +21,11 @@ export class PdfPage implements Disposable {
     return this.engine.FPDF_GetPageHeightF(this.pointer);
   }
 
+  /** How many annotations the page carries; the engine keeps each one it loads until the document closes. */
+  get annotationCount(): number {
+    return this.engine.FPDFPage_GetAnnotCount(this.pointer);
+  }
+
   /**
    * Writes the page's objects into its content stream; call once, after every object is inserted. With objects on the
    * page the engine then loads every page of the document, which the next incremental save must sift out again.

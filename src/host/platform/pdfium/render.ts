@@ -11,6 +11,8 @@ export interface RenderedPage {
   readonly height: number;
   /** width × height × 4 bytes, R G B A, rows top to bottom, no padding. */
   readonly rgba: Uint8Array;
+  /** Annotations drawn with the page, which the engine keeps loaded until the document closes. */
+  readonly annotations: number;
 }
 
 export type RenderBackground = 'opaqueWhite' | 'transparent';
@@ -35,7 +37,7 @@ export function renderPageRgba(doc: PdfDocument, index: number, scale: number, b
       const pixels = engine.FPDFBitmap_GetBuffer(bitmap);
       const rgba = buffer(stride * height);
       rgba.set(engine.pdfium.HEAPU8.subarray(pixels, pixels + stride * height));
-      return { width, height, rgba };
+      return { width, height, rgba, annotations: page.annotationCount };
     } finally {
       engine.FPDFBitmap_Destroy(bitmap);
     }
