@@ -8,7 +8,6 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { createDeflate } from 'node:zlib';
 import { stopEngine } from '../../src/host/engine/run-engine-job.js';
@@ -19,6 +18,7 @@ import { makeNumberedPdf, makeRawPdf } from '../../tests/pdf-fixtures.js';
 import { realDocument } from '../../tests/real-documents.js';
 import { createTestWorkspace, type TestWorkspace } from '../../tests/test-workspace.js';
 import type { BenchRow, BenchSuite } from '../bench-row.js';
+import { longestStallMs } from '../event-loop-stall.js';
 import { largeScanPdf } from '../fixtures.js';
 import { peakGrowthMiB } from '../peak-memory.js';
 import { qpdfPeakMiB } from '../tool-run.js';
@@ -26,18 +26,6 @@ import { openCopy, warmEngine } from '../workspace-copy.js';
 
 const run = promisify(execFile);
 const mib = 1024 * 1024;
-
-/** The longest stall of this event loop while `step` runs, in milliseconds. */
-async function longestStallMs(step: () => Promise<unknown>): Promise<number> {
-  const delay = monitorEventLoopDelay({ resolution: 5 });
-  delay.enable();
-  try {
-    await step();
-  } finally {
-    delay.disable();
-  }
-  return delay.max / 1e6;
-}
 
 interface Target {
   readonly label: string;
@@ -150,9 +138,9 @@ async function stallRows(manual: string, appended: string, extra: string, work: 
     try {
       await openCopy(t, manual, 800, 1611);
       await warmEngine(extra);
-      const stall = await longestStallMs(() => step(t));
+      const { stallMs: stall } = await longestStallMs(() => step(t));
       const failed = t.screen.messages.find((message) => message.includes(':'));
-      const reference = await longestStallMs(() => run(tool, args, { maxBuffer: 1 << 24 }));
+      const { stallMs: reference } = await longestStallMs(() => run(tool, args, { maxBuffer: 1 << 24 }));
       rows.push({
         name: `longest event-loop stall during: ${name}${failed ? ` — FAILED: ${failed}` : ''}; goal under 100 ms`,
         ours: stall,

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { stopEngine } from '../../src/host/engine/run-engine-job.js';
 import { buildPdfOutputs } from '../../src/host/output/build-outputs.js';
+import { writeShareOutputFiles } from '../../src/host/output/write-outputs.js';
 import type { PdfOutputFile } from '../../src/host/output/output-file.js';
 import { appendPdfPages } from '../../src/host/pages/append-pages.js';
 import { confirmRemoveCurrentPage } from '../../src/host/pages/edit-document.js';
@@ -19,6 +20,7 @@ import { flattenOutline, readNavigation } from '../../tests/pdfjs-navigation.js'
 import { realDocument } from '../../tests/real-documents.js';
 import { createTestWorkspace, type TestWorkspace } from '../../tests/test-workspace.js';
 import type { BenchRow, BenchSuite } from '../bench-row.js';
+import { longestStallMs } from '../event-loop-stall.js';
 import { peakGrowthMiB } from '../peak-memory.js';
 import { timedToolRun } from '../tool-run.js';
 import { openCopy, warmEngine } from '../workspace-copy.js';
@@ -31,12 +33,18 @@ let small = '';
 interface Measured {
   readonly ms: number;
   readonly peakMiB: number;
+  /** The longest event-loop stall of any run; 0 for a reference tool. */
+  readonly stallMs?: number;
 }
 
-/** Median time and highest peak growth of `runs` runs of `step` on a fresh workspace with a copy of `file` open. */
-async function ours(runs: number, file: string, page: number, pageCount: number, step: (t: TestWorkspace) => Promise<void>): Promise<Measured> {
+/**
+ * Median time, highest peak growth and longest event-loop stall of `runs` runs of `step` on a fresh workspace with a
+ * copy of `file` open; `after` runs on the workspace once each run is measured.
+ */
+async function ours(runs: number, file: string, page: number, pageCount: number, step: (t: TestWorkspace) => Promise<void>, after: (t: TestWorkspace) => Promise<void> = async () => undefined): Promise<Measured> {
   const times: number[] = [];
   let peak = 0;
+  let stall = 0;
   for (let i = 0; i < runs; i++) {
     // The worker is running, as after the first edit of a session; its start is not part of the step.
     await warmEngine(small);
@@ -44,18 +52,20 @@ async function ours(runs: number, file: string, page: number, pageCount: number,
     try {
       await openCopy(t, file, page, pageCount);
       const start = performance.now();
-      const { peakGrowthMiB: growth } = await peakGrowthMiB(() => step(t));
+      const { peakGrowthMiB: growth, result: { stallMs } } = await peakGrowthMiB(() => longestStallMs(() => step(t)));
       times.push(performance.now() - start);
       peak = Math.max(peak, growth);
+      stall = Math.max(stall, stallMs);
       const failed = t.screen.messages.find((message) => message.includes(':'));
       if (failed) throw new Error(failed);
+      await after(t);
     } finally {
       await t.cleanup();
     }
   }
   await stopEngine();
   times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)]!, peakMiB: peak };
+  return { ms: times[Math.floor(times.length / 2)]!, peakMiB: peak, stallMs: stall };
 }
 
 /** Median time and highest peak of `runs` runs of a reference tool. */
@@ -85,6 +95,50 @@ function buildAndDrop(options: PdfOutputOptions, look: (outputs: PdfOutputFile[]
     await look(outputs);
     await rm(path.dirname(outputs[0]!.path), { recursive: true, force: true });
   };
+}
+
+/**
+ * Every page of the 1,611-page manual as images at 144 dpi beside pdftoppm: time, peak memory against the goal of
+ * 128 MiB, the longest event-loop stall against 100 ms, and for JPG the ZIP a share makes of them.
+ */
+async function imageRows(format: 'jpg' | 'png', manual: string, work: string, fresh: (name: string) => Promise<string>): Promise<BenchRow[]> {
+  const label = format.toUpperCase();
+  const options: PdfOutputOptions = { format, mode: 'single', pageSpec: '' };
+  let outputs: PdfOutputFile[] = [];
+  let zip: { ms: number; stallMs: number; entries: number } | null = null;
+  const mine = await ours(1, manual, 1, 1611, async (t) => {
+    outputs = await buildPdfOutputs(t.ws, options);
+  }, async (t) => {
+    if (format !== 'jpg') return;
+    const start = performance.now();
+    const { stallMs } = await longestStallMs(() => writeShareOutputFiles(t.ws, options, outputs));
+    zip = { ms: performance.now() - start, stallMs, entries: outputs.length };
+  });
+  const pdftoppm = await reference(1, 'pdftoppm', async () => {
+    const dir = await fresh(format);
+    await run('mkdir', [dir]);
+    return ['-r', '144', ...(format === 'jpg' ? ['-jpeg', '-jpegopt', 'quality=94'] : ['-png']), manual, path.join(dir, 'p')];
+  });
+  const referenceName = `pdftoppm -r 144 -${format === 'jpg' ? 'jpeg' : 'png'}`;
+  const out = rows(`${label} of all ${outputs.length} pages of source3.pdf at 144 dpi, written as files`, mine, pdftoppm, referenceName, 1.5);
+  out.push(
+    {
+      name: `${label} of all 1,611 pages: peak memory growth against the goal of 128 MiB (flat in the page count)`,
+      ours: mine.peakMiB, reference: 128, unit: 'MiB', referenceName: 'goal', goal: 'ratio < 1', ratio: mine.peakMiB / 128,
+    },
+    {
+      name: `${label} of all 1,611 pages: longest event-loop stall of the host (the machine's other load included)`,
+      ours: mine.stallMs ?? 0, reference: 100, unit: 'ms', referenceName: 'goal', goal: 'ratio < 1', ratio: (mine.stallMs ?? 0) / 100,
+    },
+  );
+  const zipped = zip as { ms: number; stallMs: number; entries: number } | null;
+  if (zipped) {
+    out.push({
+      name: `share the ${zipped.entries} JPGs as one ZIP (${(zipped.ms / 1000).toFixed(1)} s): longest event-loop stall`,
+      ours: zipped.stallMs, reference: 100, unit: 'ms', referenceName: 'goal', goal: 'ratio < 1', ratio: zipped.stallMs / 100,
+    });
+  }
+  return out;
 }
 
 const suite: BenchSuite = async () => {
@@ -171,25 +225,8 @@ const suite: BenchSuite = async () => {
       1,
     ));
 
-    let images = 0;
-    const jpg = await ours(1, manual, 1, 1611, buildAndDrop({ format: 'jpg', mode: 'single', pageSpec: '' }, async (outputs) => {
-      images = outputs.length;
-    }));
-    const pdftoppm = await reference(1, 'pdftoppm', async () => {
-      const dir = await fresh('jpg');
-      await run('mkdir', [dir]);
-      return ['-r', '144', '-jpeg', '-jpegopt', 'quality=94', manual, path.join(dir, 'p')];
-    });
-    out.push(...rows(`JPG of all ${images} pages of source3.pdf at 144 dpi, written as files`, jpg, pdftoppm, 'pdftoppm -r 144 -jpeg', 1.5));
-    out.push({
-      name: 'JPG of all 1,611 pages: peak memory growth against the goal of 128 MiB (flat in the page count)',
-      ours: jpg.peakMiB,
-      reference: 128,
-      unit: 'MiB',
-      referenceName: 'goal',
-      goal: 'ratio < 1',
-      ratio: jpg.peakMiB / 128,
-    });
+    out.push(...await imageRows('jpg', manual, work, fresh));
+    out.push(...await imageRows('png', manual, work, fresh));
     return out;
   } finally {
     await rm(work, { recursive: true, force: true });
