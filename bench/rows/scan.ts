@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, staticDir, startHarness } from '../../e2e/harness.js';
 import { detectPageCorners, type FramePixels, type Quad } from '../../src/screen/pages/scanner/page-corners.js';
 import { straightenedSize } from '../../src/screen/pages/scanner/straighten.js';
+import { detectionSide } from '../../src/screen/pages/scanner/scan-worker-protocol.js';
 import { scanPhoto, scanPhotos, type PhotoPoint, type ScanPhoto } from '../../tests/scan-photos.js';
 import { medianMs, type BenchRow, type BenchSuite } from '../bench-row.js';
 
@@ -58,25 +59,40 @@ async function inScreenTab<T>(measure: (page: Page, workerUrl: string) => Promis
   }
 }
 
-/** The screen's worker in Chromium: each 1280 × 720 frame handed over as a bitmap, corners back; median per frame over rounds. */
-async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Promise<number> {
+interface WorkerDetection {
+  /** Median time per frame. */
+  readonly ms: number;
+  /** The time nine frames in ten stay within: frames whose paper merges with the table take the longer search. */
+  readonly p90: number;
+  /** The corners the worker found in each photo, relative to the frame. */
+  readonly quads: ({ x: number; y: number }[] | null)[];
+}
+
+/**
+ * The screen's worker in Chromium, each decoded 1280 × 720 frame taken as the scanner page takes a preview frame:
+ * scaled to the detection size by createImageBitmap, handed over, corners back; median per frame over rounds.
+ */
+async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Promise<WorkerDetection> {
   const jpegs = await Promise.all(photos.map(async (p) => (await readFile(p.file)).toString('base64')));
   return inScreenTab((page, workerUrl) =>
     page.evaluate(
-      async ({ workerUrl, jpegs, rounds }) => {
+      async ({ workerUrl, jpegs, rounds, detectionSide }) => {
         const worker = new Worker(workerUrl, { type: 'module' });
         let id = 0;
-        const detect = (frame: ImageBitmap) =>
-          new Promise<void>((resolve) => {
-            worker.onmessage = () => resolve();
+        const detect = async (full: ImageBitmap) => {
+          const scale = detectionSide / Math.max(full.width, full.height);
+          const frame = await createImageBitmap(full, { resizeWidth: Math.round(full.width * scale), resizeHeight: Math.round(full.height * scale), resizeQuality: 'medium' });
+          return new Promise<{ x: number; y: number }[] | null>((resolve) => {
+            worker.onmessage = (event: MessageEvent<{ quad: { x: number; y: number }[] | null }>) => resolve(event.data.quad);
             worker.postMessage({ id: ++id, kind: 'detect', frame }, [frame]);
           });
-        const blobs = jpegs.map((b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
-        await detect(await createImageBitmap(blobs[0]!));
+        };
+        const frames = await Promise.all(jpegs.map((b64) => createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))));
+        const quads = [];
+        for (const frame of frames) quads.push(await detect(frame));
         const times: number[] = [];
         for (let round = 0; round < rounds; round++) {
-          for (const blob of blobs) {
-            const frame = await createImageBitmap(blob);
+          for (const frame of frames) {
             const start = performance.now();
             await detect(frame);
             times.push(performance.now() - start);
@@ -84,9 +100,9 @@ async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Pr
         }
         worker.terminate();
         times.sort((a, b) => a - b);
-        return times[Math.floor(times.length / 2)]!;
+        return { ms: times[Math.floor(times.length / 2)]!, p90: times[Math.floor(times.length * 0.9)]!, quads };
       },
-      { workerUrl, jpegs, rounds },
+      { workerUrl, jpegs, rounds, detectionSide },
     ));
 }
 
@@ -135,7 +151,8 @@ const suite: BenchSuite = async () => {
     const nativeError = mean(native.flatMap((r, i) => (r.corners ? [cornerError(r.corners.map(([x, y]) => ({ x, y })), photos[i]!)] : [])));
     const oursWorst = Math.max(...ours.flatMap((q, i) => (q ? [cornerError(q, photos[i]!)] : [])));
 
-    const workerMs = await workerDetection(photos, 3);
+    const detection = await workerDetection(photos, 3);
+    const workerErrors = detection.quads.flatMap((q, i) => (q ? [cornerError(q.map((p) => ({ x: p.x * photos[i]!.width, y: p.y * photos[i]!.height })), photos[i]!)] : []));
     const nativeMs = median(native.map((r) => r.ms));
 
     const big = await scanPhoto(0, 4000, 3000);
@@ -170,13 +187,13 @@ const suite: BenchSuite = async () => {
         ratio: oursError / nativeError,
       },
       {
-        name: 'page detection per 1280×720 frame (ours: the screen\'s worker in Chromium, bitmap in, corners out; median over 3 rounds)',
-        ours: workerMs,
+        name: `page detection per 1280×720 frame (ours: the screen's worker in Chromium, frame scaled by createImageBitmap and handed over, corners out; median over 3 rounds, 90th percentile ${detection.p90.toFixed(1)} ms; found ${workerErrors.length}/${photoCount}, mean error ${mean(workerErrors).toFixed(2)} % diag)`,
+        ours: detection.ms,
         reference: nativeMs,
         unit: 'ms',
         referenceName: 'OpenCV native classic pipeline on the decoded frame',
         goal: 'ratio <= 3',
-        ratio: workerMs / nativeMs,
+        ratio: detection.ms / nativeMs,
       },
       {
         name: `perspective correction of a 4000×3000 capture to a ${size.width}×${size.height} page (ours: the worker, bitmap in, JPEG and thumbnail out)`,

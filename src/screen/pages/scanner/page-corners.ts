@@ -1,4 +1,4 @@
-/** @module Finding a paper page's four corners in a camera frame with OpenCV: candidates from the paper blob and its edges, sides refined by line fits. */
+/** @module Finding a paper page's four corners in a camera frame with OpenCV: the paper blob first, its edges when the blob merges with the table; sides refined by line fits. */
 import type { OpenCV } from '@opencvjs/types';
 import type { Point } from '../../../shared/geometry.js';
 
@@ -22,6 +22,8 @@ const closingSide = 7;
 const minAreaShare = 0.08;
 /** The weakest side of a page must run along detected edges for at least this share of its length. */
 const minEdgeSupport = 0.6;
+/** Grey levels between the two sides of a page's edge, two pixels either way: paper against the table. */
+const minEdgeStep = 12;
 
 /** Corners in the order top-left, top-right, bottom-right, bottom-left, whatever order they came in. */
 export function orderCorners(points: readonly Point[]): Quad {
@@ -66,31 +68,52 @@ function contourPoints(contour: OpenCV.Mat): Point[] {
   return points;
 }
 
-/** The contour reduced to four corners, loosening the approximation until it has four; null when it never does. */
-function fourCorners(cv: Cv, contour: OpenCV.Mat): Point[] | null {
-  const hull = new cv.Mat();
-  const approx = new cv.Mat();
-  try {
-    cv.convexHull(contour, hull, false, true);
-    const perimeter = cv.arcLength(hull, true);
-    for (const share of [0.02, 0.03, 0.045, 0.06, 0.08]) {
-      cv.approxPolyDP(hull, approx, share * perimeter, true);
-      if (approx.rows === 4) return contourPoints(approx);
-      if (approx.rows < 4) return null;
-    }
-    return null;
-  } finally {
-    hull.delete();
-    approx.delete();
-  }
+/** Mats used again from frame to frame, so a live preview allocates nothing per frame. */
+interface Workspace {
+  readonly small: OpenCV.Mat;
+  readonly grey: OpenCV.Mat;
+  readonly mask: OpenCV.Mat;
+  readonly closed: OpenCV.Mat;
+  readonly edges: OpenCV.Mat;
+  readonly hierarchy: OpenCV.Mat;
+  readonly hull: OpenCV.Mat;
+  readonly approx: OpenCV.Mat;
+  readonly closing: OpenCV.Mat;
+  readonly kernel: OpenCV.Mat;
 }
 
-/** Distance of p from the segment a–b. */
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy || 1)));
-  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+const workspaces = new WeakMap<Cv, Workspace>();
+
+function workspaceOf(cv: Cv): Workspace {
+  let workspace = workspaces.get(cv);
+  if (!workspace) {
+    workspace = {
+      small: new cv.Mat(),
+      grey: new cv.Mat(),
+      mask: new cv.Mat(),
+      closed: new cv.Mat(),
+      edges: new cv.Mat(),
+      hierarchy: new cv.Mat(),
+      hull: new cv.Mat(),
+      approx: new cv.Mat(),
+      closing: cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(closingSide, closingSide)),
+      kernel: cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)),
+    };
+    workspaces.set(cv, workspace);
+  }
+  return workspace;
+}
+
+/** The contour reduced to four corners, loosening the approximation until it has four; null when it never does. */
+function fourCorners(cv: Cv, work: Workspace, contour: OpenCV.Mat): Point[] | null {
+  cv.convexHull(contour, work.hull, false, true);
+  const perimeter = cv.arcLength(work.hull, true);
+  for (const share of [0.02, 0.03, 0.045, 0.06, 0.08]) {
+    cv.approxPolyDP(work.hull, work.approx, share * perimeter, true);
+    if (work.approx.rows === 4) return contourPoints(work.approx);
+    if (work.approx.rows < 4) return null;
+  }
+  return null;
 }
 
 interface Line {
@@ -98,21 +121,39 @@ interface Line {
   readonly direction: Point;
 }
 
-/** A least-squares line through the points (their principal axis). */
-function fitLine(points: readonly Point[]): Line | null {
-  if (points.length < 2) return null;
-  const mx = points.reduce((s, p) => s + p.x, 0) / points.length;
-  const my = points.reduce((s, p) => s + p.y, 0) / points.length;
+/**
+ * The least-squares line (principal axis) through the boundary points (x, y pairs) lying near the side a–b and
+ * away from its ends, which blur rounds; null when too few are there.
+ */
+function fitSide(boundary: Int32Array, a: Point, b: Point): Line | null {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const length = Math.hypot(dx, dy);
+  if (length === 0) return null;
+  const reach = Math.max(2, length * 0.02);
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
   let sxx = 0;
   let sxy = 0;
   let syy = 0;
-  for (const p of points) {
-    sxx += (p.x - mx) ** 2;
-    sxy += (p.x - mx) * (p.y - my);
-    syy += (p.y - my) ** 2;
+  for (let i = 0; i + 1 < boundary.length; i += 2) {
+    const px = boundary[i]! - a.x;
+    const py = boundary[i + 1]! - a.y;
+    const along = (px * dx + py * dy) / (length * length);
+    if (along <= 0.1 || along >= 0.9 || Math.abs(px * dy - py * dx) / length > reach) continue;
+    n++;
+    sx += px;
+    sy += py;
+    sxx += px * px;
+    sxy += px * py;
+    syy += py * py;
   }
-  const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
-  return { point: { x: mx, y: my }, direction: { x: Math.cos(angle), y: Math.sin(angle) } };
+  if (n < 2) return null;
+  const mx = sx / n;
+  const my = sy / n;
+  const angle = 0.5 * Math.atan2(2 * (sxy / n - mx * my), sxx / n - mx * mx - (syy / n - my * my));
+  return { point: { x: a.x + mx, y: a.y + my }, direction: { x: Math.cos(angle), y: Math.sin(angle) } };
 }
 
 function intersect(a: Line, b: Line): Point | null {
@@ -122,22 +163,11 @@ function intersect(a: Line, b: Line): Point | null {
   return { x: a.point.x + t * a.direction.x, y: a.point.y + t * a.direction.y };
 }
 
-/**
- * Each side refitted to the contour points near it, away from the corners (rounded by blur), and the corners
- * taken where neighbouring sides meet: sub-pixel corners from a pixel contour.
- */
-function refineCorners(quad: Quad, boundary: readonly Point[]): Quad {
+/** Each side refitted to the contour points near it and the corners taken where neighbouring sides meet: sub-pixel corners from a pixel contour. */
+function refineCorners(quad: Quad, boundary: Int32Array): Quad {
   const lines: Line[] = [];
   for (let side = 0; side < 4; side++) {
-    const a = quad[side]!;
-    const b = quad[(side + 1) % 4]!;
-    const length = Math.hypot(b.x - a.x, b.y - a.y);
-    const near = boundary.filter((p) => {
-      if (segmentDistance(p, a, b) > Math.max(2, length * 0.02)) return false;
-      const along = ((p.x - a.x) * (b.x - a.x) + (p.y - a.y) * (b.y - a.y)) / (length * length);
-      return along > 0.1 && along < 0.9;
-    });
-    const line = fitLine(near);
+    const line = fitSide(boundary, quad[side]!, quad[(side + 1) % 4]!);
     if (!line) return quad;
     lines.push(line);
   }
@@ -152,114 +182,132 @@ interface Candidate {
 }
 
 /** Every convex four-cornered contour of a binary image that is large enough to be the page. */
-function quadsOf(cv: Cv, binary: OpenCV.Mat, minArea: number, mode: number): Candidate[] {
+function quadsOf(cv: Cv, work: Workspace, binary: OpenCV.Mat, minArea: number, mode: number): Candidate[] {
   const contours = new cv.MatVector();
-  const hierarchy = new cv.Mat();
   const found: Candidate[] = [];
   try {
-    cv.findContours(binary, contours, hierarchy, mode, cv.CHAIN_APPROX_NONE);
+    cv.findContours(binary, contours, work.hierarchy, mode, cv.CHAIN_APPROX_NONE);
     for (let i = 0; i < contours.size(); i++) {
       const contour = contours.get(i);
       try {
-        if (cv.contourArea(contour) < minArea) continue;
-        const corners = fourCorners(cv, contour);
+        // A closed path of n pixel steps encloses at most n² / 2π: shorter ones cannot be the page.
+        if (contour.rows * contour.rows < 2 * Math.PI * minArea || cv.contourArea(contour) < minArea) continue;
+        const corners = fourCorners(cv, work, contour);
         if (!corners) continue;
         const quad = orderCorners(corners);
         const area = polygonArea(quad);
         if (area < minArea || !isConvex(quad)) continue;
-        found.push({ quad: refineCorners(quad, contourPoints(contour)), area });
+        found.push({ quad: refineCorners(quad, contour.data32S), area });
       } finally {
         contour.delete();
       }
     }
   } finally {
     contours.delete();
-    hierarchy.delete();
   }
   return found;
 }
 
-/** The share of the weakest side's length that runs along edges: a real page is edged all round. */
-function edgeSupport(edges: OpenCV.Mat, quad: Quad): number {
-  const data = edges.data;
+/** The share of the weakest side's length at which `onEdge` holds, given a point of the side and the side's unit normal. */
+function weakestSide(quad: Quad, onEdge: (x: number, y: number, nx: number, ny: number) => boolean): number {
   let weakest = 1;
   for (let side = 0; side < 4; side++) {
     const a = quad[side]!;
     const b = quad[(side + 1) % 4]!;
+    const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
     const samples = 48;
     let hits = 0;
     for (let s = 0; s < samples; s++) {
       const t = (s + 0.5) / samples;
-      const x = Math.round(a.x + (b.x - a.x) * t);
-      const y = Math.round(a.y + (b.y - a.y) * t);
-      if (x >= 0 && y >= 0 && x < edges.cols && y < edges.rows && data[y * edges.cols + x]! > 0) hits++;
+      if (onEdge(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t, (b.y - a.y) / length, (a.x - b.x) / length)) hits++;
     }
     weakest = Math.min(weakest, hits / samples);
   }
   return weakest;
 }
 
-/**
- * Binary masks whose contours may be the page. Paper is bright in every channel, so the darkest channel of each
- * pixel sets it apart from coloured and grey tables alike; closing over it erases the print, leaving the page as one
- * blob (its Otsu mask) with clean sides (its edges).
- */
-function candidateMasks(cv: Cv, rgba: OpenCV.Mat): [OpenCV.Mat, OpenCV.Mat] {
-  const channels = new cv.MatVector();
-  const closing = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(closingSide, closingSide));
-  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
-  const paper = new cv.Mat();
-  try {
-    cv.split(rgba, channels);
-    const [r, g, b, a] = [channels.get(0), channels.get(1), channels.get(2), channels.get(3)];
-    cv.min(r, g, paper);
-    cv.min(paper, b, paper);
-    for (const mat of [r, g, b, a]) mat.delete();
-    cv.morphologyEx(paper, paper, cv.MORPH_CLOSE, closing);
-    cv.GaussianBlur(paper, paper, new cv.Size(5, 5), 0);
-    const edges = new cv.Mat();
-    cv.Canny(paper, edges, 20, 60);
-    cv.dilate(edges, edges, kernel);
-    const mask = new cv.Mat();
-    cv.threshold(paper, mask, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
-    return [mask, edges];
-  } finally {
-    for (const mat of [closing, kernel, paper]) mat.delete();
-    channels.delete();
-  }
+/** Along how much of its weakest side the quad runs on detected edges: a real page is edged all round. */
+function edgeSupport(edges: OpenCV.Mat, quad: Quad): number {
+  const data = edges.data;
+  return weakestSide(quad, (fx, fy) => {
+    const x = Math.round(fx);
+    const y = Math.round(fy);
+    return x >= 0 && y >= 0 && x < edges.cols && y < edges.rows && data[y * edges.cols + x]! > 0;
+  });
 }
 
-/** The page's corners in the frame's pixels, or null when no page-like quadrilateral is there. */
-export function detectPageCorners(cv: Cv, frame: FramePixels): Quad | null {
-  const scale = Math.min(1, workingSide / Math.max(frame.width, frame.height));
-  const source = cv.matFromImageData(frame as ImageData);
-  const small = new cv.Mat();
-  try {
-    cv.resize(source, small, new cv.Size(Math.round(frame.width * scale), Math.round(frame.height * scale)), 0, 0, cv.INTER_AREA);
-    const minArea = small.cols * small.rows * minAreaShare;
-    const [paper, edges] = candidateMasks(cv, small);
-    let best: Candidate | null = null;
-    let bestScore = 0;
-    try {
-      for (const candidate of [...quadsOf(cv, paper, minArea, cv.RETR_EXTERNAL), ...quadsOf(cv, edges, minArea, cv.RETR_LIST)]) {
-        const support = edgeSupport(edges, candidate.quad);
-        // Well-edged candidates rank by size; a larger one with ragged sides is a merge with the table.
-        const score = support < minEdgeSupport ? 0 : candidate.area * support;
-        if (score > bestScore) {
-          best = candidate;
-          bestScore = score;
-        }
-      }
-    } finally {
-      paper.delete();
-      edges.delete();
+/** Along how much of its weakest side the grey level steps across the quad: paper on one side, table on the other. */
+function stepSupport(grey: OpenCV.Mat, quad: Quad): number {
+  const data = grey.data;
+  const at = (x: number, y: number) => data[Math.min(grey.rows - 1, Math.max(0, Math.round(y))) * grey.cols + Math.min(grey.cols - 1, Math.max(0, Math.round(x)))]!;
+  return weakestSide(quad, (x, y, nx, ny) => Math.abs(at(x + 2 * nx, y + 2 * ny) - at(x - 2 * nx, y - 2 * ny)) >= minEdgeStep);
+}
+
+/** The best-supported candidate (well-supported ones rank by size; a larger one with ragged sides is a merge with the table), or null. */
+function bestOf(candidates: readonly Candidate[], support: (quad: Quad) => number): Candidate | null {
+  let best: Candidate | null = null;
+  let bestScore = 0;
+  for (const candidate of candidates) {
+    const share = support(candidate.quad);
+    const score = share < minEdgeSupport ? 0 : candidate.area * share;
+    if (score > bestScore) {
+      best = candidate;
+      bestScore = score;
     }
-    if (!best) return null;
-    const sx = frame.width / small.cols;
-    const sy = frame.height / small.rows;
-    return best.quad.map((p) => ({ x: (p.x + 0.5) * sx - 0.5, y: (p.y + 0.5) * sy - 0.5 })) as unknown as Quad;
-  } finally {
-    source.delete();
-    small.delete();
   }
+  return best;
+}
+
+/**
+ * The frame at the working size as one grey channel: each pixel's darkest channel, since paper is bright in every
+ * channel, which sets it apart from coloured and grey tables alike.
+ */
+function darkestChannel(cv: Cv, work: Workspace, frame: FramePixels): OpenCV.Mat {
+  const scale = Math.min(1, workingSide / Math.max(frame.width, frame.height));
+  let rgba: FramePixels = frame;
+  if (scale < 1) {
+    const source = cv.matFromImageData(frame as ImageData);
+    try {
+      cv.resize(source, work.small, new cv.Size(Math.round(frame.width * scale), Math.round(frame.height * scale)), 0, 0, cv.INTER_AREA);
+    } finally {
+      source.delete();
+    }
+    rgba = { data: work.small.data as unknown as Uint8ClampedArray, width: work.small.cols, height: work.small.rows };
+  }
+  if (work.grey.cols !== rgba.width || work.grey.rows !== rgba.height) work.grey.create(rgba.height, rgba.width, cv.CV_8UC1);
+  const grey = work.grey.data;
+  const pixels = rgba.data;
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4) {
+    const r = pixels[j]!;
+    const g = pixels[j + 1]!;
+    const b = pixels[j + 2]!;
+    grey[i] = r < g ? (r < b ? r : b) : g < b ? g : b;
+  }
+  return work.grey;
+}
+
+/**
+ * The page's corners in the frame's pixels, or null when no page-like quadrilateral is there. The paper's Otsu blob
+ * finds the page on most tables at little cost; where it merges with a light table, the print is closed over and the
+ * page's edges found as well.
+ */
+export function detectPageCorners(cv: Cv, frame: FramePixels): Quad | null {
+  const work = workspaceOf(cv);
+  const grey = darkestChannel(cv, work, frame);
+  const minArea = grey.cols * grey.rows * minAreaShare;
+  cv.threshold(grey, work.mask, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
+  let best = bestOf(quadsOf(cv, work, work.mask, minArea, cv.RETR_EXTERNAL), (quad) => stepSupport(grey, quad));
+  if (!best) {
+    cv.morphologyEx(grey, work.closed, cv.MORPH_CLOSE, work.closing);
+    cv.GaussianBlur(work.closed, work.closed, new cv.Size(5, 5), 0);
+    cv.Canny(work.closed, work.edges, 20, 60);
+    cv.dilate(work.edges, work.edges, work.kernel);
+    cv.threshold(work.closed, work.mask, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
+    const candidates = [...quadsOf(cv, work, work.mask, minArea, cv.RETR_EXTERNAL), ...quadsOf(cv, work, work.edges, minArea, cv.RETR_LIST)];
+    best = bestOf(candidates, (quad) => edgeSupport(work.edges, quad));
+  }
+  if (!best) return null;
+  const sx = frame.width / grey.cols;
+  const sy = frame.height / grey.rows;
+  return best.quad.map((p) => ({ x: (p.x + 0.5) * sx - 0.5, y: (p.y + 0.5) * sy - 0.5 })) as unknown as Quad;
 }

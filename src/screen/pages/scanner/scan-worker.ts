@@ -6,12 +6,15 @@ import { straightenPage } from './straighten.js';
 
 const ready = loadOpenCV();
 
-/** The frame's pixels, drawn at most `maxSide` on its long side; the bitmap is released. */
-function pixelsOf(frame: ImageBitmap, maxSide: number): ImageData {
+/** The frame's pixels, drawn at most `maxSide` on its long side onto `canvas` (resized to fit); the bitmap is released. */
+function pixelsOf(frame: ImageBitmap, maxSide: number, canvas = new OffscreenCanvas(1, 1)): ImageData {
   const scale = Math.min(1, maxSide / Math.max(frame.width, frame.height));
   const width = Math.max(1, Math.round(frame.width * scale));
   const height = Math.max(1, Math.round(frame.height * scale));
-  const canvas = new OffscreenCanvas(width, height);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
   context.imageSmoothingQuality = 'medium';
   context.drawImage(frame, 0, 0, width, height);
@@ -19,10 +22,13 @@ function pixelsOf(frame: ImageBitmap, maxSide: number): ImageData {
   return context.getImageData(0, 0, width, height);
 }
 
+/** Preview frames are small and many: one canvas serves them all. */
+const detectionCanvas = new OffscreenCanvas(1, 1);
+
 async function handle(request: ScanWorkerRequest): Promise<ScanWorkerResponse> {
   const cv = await ready;
   if (request.kind === 'detect') {
-    const pixels = pixelsOf(request.frame, detectionSide);
+    const pixels = pixelsOf(request.frame, detectionSide, detectionCanvas);
     const quad = detectPageCorners(cv, pixels);
     const relative = quad && (quad.map((p) => ({ x: p.x / pixels.width, y: p.y / pixels.height })) as unknown as Quad);
     return { id: request.id, kind: 'corners', quad: relative };
