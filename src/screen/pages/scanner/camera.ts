@@ -10,11 +10,10 @@ export class CameraError extends Error {
 /** Environment-facing where the device has such a camera, any camera otherwise. */
 export async function openRearCamera(): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('noCamera', 'no media devices');
+  // The camera's own picture, never cropped or scaled to fit the ideal size: a 4:3 camera keeps the top and bottom of the page.
+  const video: MediaTrackConstraints & { resizeMode: ConstrainDOMString } = { facingMode: { ideal: 'environment' }, width: { ideal: 3840 }, height: { ideal: 2160 }, resizeMode: 'none' };
   try {
-    return await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 3840 }, height: { ideal: 2160 } },
-    });
+    return await navigator.mediaDevices.getUserMedia({ audio: false, video });
   } catch (error) {
     const name = error instanceof DOMException ? error.name : '';
     if (name === 'NotAllowedError' || name === 'SecurityError') throw new CameraError('permissionDenied', name);
