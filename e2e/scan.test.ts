@@ -10,6 +10,7 @@ import { readPdfPages } from '../tests/pdfjs-pages.js';
 import { qpdfCheck } from '../tests/qpdf-check.js';
 import { scanPhoto, writePhotoClip } from '../tests/scan-photos.js';
 import { buttonNamed, openPdfThroughPicker, pageIndicator, skipBrowser, startHarness, type Harness } from './harness.js';
+import { heldByScreen, installHeldProbe, openScanner, shootPage } from './scanner-session.js';
 
 let clip: string;
 
@@ -169,6 +170,28 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
       await page.getByText('1 sayfalı tarama açıldı').waitFor();
       // The landscape photo's page comes out straightened, as a portrait page.
       expect(await pageSizes(h.app.ws.state.documentPath!)).toEqual([[595, 842]]);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('releases every frame it takes: none held between captures, two while one is reviewed, one thumbnail URL, nothing once left', async () => {
+    const h = await startHarness({ cameraClip: clip });
+    try {
+      await installHeldProbe(h);
+      const { page } = h;
+      await openScanner(page);
+      for (let count = 1; count <= 3; count++) await shootPage(page, count);
+      await expect(heldByScreen(page)).resolves.toEqual({ frames: 0, urls: 1 });
+      await buttonNamed(page, 'Çek').click();
+      await page.getByText('Köşeleri gerekirse sürükleyerek düzeltin').waitFor();
+      await expect(heldByScreen(page)).resolves.toEqual({ frames: 2, urls: 1 });
+      await page.getByRole('button', { name: 'Yeniden çek' }).click();
+      await buttonNamed(page, 'Çek').waitFor();
+      await expect(heldByScreen(page)).resolves.toEqual({ frames: 0, urls: 1 });
+      await page.getByRole('button', { name: 'Bitti' }).click();
+      await sheet(page).getByRole('heading', { name: '3 sayfa tarandı' }).waitFor();
+      await expect(heldByScreen(page)).resolves.toEqual({ frames: 0, urls: 0 });
     } finally {
       await h.close();
     }

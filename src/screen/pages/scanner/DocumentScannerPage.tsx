@@ -26,12 +26,11 @@ import type { Quad } from './page-corners.js';
 import { QuadOutline } from './QuadOutline.js';
 import { ScannerControls } from './ScannerControls.js';
 import { createScanWorker, type ScanWorker } from './scan-worker-client.js';
-import { detectionSide } from './scan-worker-protocol.js';
+import type { ScanFrame } from './scan-worker-protocol.js';
 import { useElementSize } from './use-element-size.js';
+import { useObjectUrl } from './use-object-url.js';
 
 const wholeFrame: Quad = [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }];
-/** Long side of the copy shown for corner review: sharp on a phone, a fraction of a 12 MP capture's memory. */
-const reviewSide = 1600;
 /** Pause between preview frames handed to the detector, so the worker never queues frames. */
 const detectionPauseMs = 60;
 
@@ -44,13 +43,11 @@ interface Review {
 
 interface ScannedPage {
   readonly key: number;
-  readonly thumbnail: string | null;
+  readonly thumbnail: Blob | null;
 }
 
-const scaledOptions = (width: number, height: number, side: number): ImageBitmapOptions => {
-  const scale = Math.min(1, side / Math.max(width, height));
-  return { resizeWidth: Math.max(1, Math.round(width * scale)), resizeHeight: Math.max(1, Math.round(height * scale)), resizeQuality: 'medium' };
-};
+/** The preview's current frame, its pixels left unconverted for the worker to read. */
+const grabFrame = (video: HTMLVideoElement): Promise<ScanFrame> => (typeof VideoFrame === 'function' ? Promise.resolve(new VideoFrame(video)) : createImageBitmap(video));
 
 export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocument'>) {
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -75,22 +72,22 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
   autoCaptureRef.current = autoCapture;
   const pageCount = useRef(0);
   pageCount.current = pages.length;
-  const thumbnails = useRef<string[]>([]);
   const full = pages.length >= args.maxPages;
-
-  const showReview = async (frame: ImageBitmap, quad: Quad | null) => {
-    reviewing.current = true;
-    const preview = await createImageBitmap(frame, scaledOptions(frame.width, frame.height, reviewSide));
-    setReview({ full: frame, preview, quad: quad ?? wholeFrame, found: quad !== null });
-  };
 
   const capture = async () => {
     const video = videoRef.current;
-    if (!video || reviewing.current || pageCount.current >= args.maxPages || video.videoWidth === 0) return;
+    const scanWorker = worker.current;
+    if (!video || !scanWorker || reviewing.current || pageCount.current >= args.maxPages || video.videoWidth === 0) return;
     reviewing.current = true;
     const quad = lastQuad.current;
     trigger.current.markCaptured(quad);
-    await showReview(await createImageBitmap(video), quad);
+    try {
+      const { full, preview } = await scanWorker.capture(await grabFrame(video), false);
+      setReview({ full, preview, quad: quad ?? wholeFrame, found: quad !== null });
+    } catch (error) {
+      messageQueue.show(`Görüntü açılamadı: ${describeError(error)}`);
+      reviewing.current = false;
+    }
   };
 
   const nextGalleryPicture = async () => {
@@ -98,9 +95,8 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
     if (!file || !worker.current) return;
     reviewing.current = true;
     try {
-      const frame = await createImageBitmap(file);
-      const quad = await worker.current.detect(await createImageBitmap(frame, scaledOptions(frame.width, frame.height, detectionSide)));
-      await showReview(frame, quad);
+      const { full, preview, quad } = await worker.current.capture(await createImageBitmap(file), true);
+      setReview({ full, preview, quad: quad ?? wholeFrame, found: quad !== null });
     } catch (error) {
       messageQueue.show(`Görüntü açılamadı: ${describeError(error)}`);
       reviewing.current = false;
@@ -132,9 +128,7 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
       try {
         const straightened = await scanWorker.straighten(frame, quad);
         const uploadId = await uploadFile(args.pickId, `tarama_${number}.jpg`, straightened.image);
-        const thumbnail = URL.createObjectURL(straightened.thumbnail);
-        thumbnails.current.push(thumbnail);
-        setPages((current) => current.map((page) => (page.key === key ? { key, thumbnail } : page)));
+        setPages((current) => current.map((page) => (page.key === key ? { key, thumbnail: straightened.thumbnail } : page)));
         return uploadId;
       } catch (error) {
         messageQueue.show(`Sayfa kaydedilemedi: ${describeError(error)}`);
@@ -169,8 +163,7 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
       if (stopped) return;
       if (video && video.videoWidth > 0 && !reviewing.current) {
         try {
-          const frame = await createImageBitmap(video, scaledOptions(video.videoWidth, video.videoHeight, detectionSide));
-          const quad = await scanWorker.detect(frame);
+          const quad = await scanWorker.detect(await grabFrame(video));
           if (stopped) return;
           lastQuad.current = quad;
           setLiveQuad(quad);
@@ -207,11 +200,9 @@ export function DocumentScannerPage({ args, resolve }: ModalViewProps<'scanDocum
     };
   }, []);
 
-  useEffect(() => () => thumbnails.current.forEach((url) => URL.revokeObjectURL(url)), []);
-
 
   const area = box && videoSize && videoSize.width > 0 ? containedRect(videoSize, box) : null;
-  const lastThumbnail = [...pages].reverse().find((page) => page.thumbnail)?.thumbnail ?? null;
+  const lastThumbnail = useObjectUrl([...pages].reverse().find((page) => page.thumbnail)?.thumbnail ?? null);
   const hint = !ready ? 'Kamera açılıyor...' : full ? `En fazla ${args.maxPages} sayfa taranabilir` : liveQuad ? (autoCapture ? 'Sayfa bulundu, sabit tutun' : 'Sayfa bulundu') : 'Sayfayı çerçeveye alın';
 
   return (

@@ -53,7 +53,7 @@ export function ScannerControls({ pageCount, lastThumbnail, working, canCapture,
         </span>
       </Tooltip>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="contained" onClick={onDone} disabled={pageCount === 0} sx={{ height: 44, minWidth: 84, borderRadius: 22, '&.Mui-disabled': { bgcolor: 'rgba(230,244,241,0.14)', color: 'rgba(230,244,241,0.5)' } }}>
+        <Button variant="contained" onClick={onDone} disabled={pageCount === 0} aria-busy={working} sx={{ height: 44, minWidth: 84, borderRadius: 22, '&.Mui-disabled': { bgcolor: 'rgba(230,244,241,0.14)', color: 'rgba(230,244,241,0.5)' } }}>
           {working ? <CircularProgress size={18} color="inherit" sx={{ mr: 1 }} /> : null}
           Bitti
         </Button>

@@ -1,6 +1,6 @@
 /** @module The scanner page's handle on its worker: one promise per request, frames handed over without copies. */
 import type { Quad } from './page-corners.js';
-import type { ScanWorkerRequest, ScanWorkerResponse } from './scan-worker-protocol.js';
+import type { ScanFrame, ScanWorkerRequest, ScanWorkerResponse } from './scan-worker-protocol.js';
 
 export interface StraightenedCapture {
   readonly image: Blob;
@@ -9,10 +9,21 @@ export interface StraightenedCapture {
   readonly height: number;
 }
 
+export interface Capture {
+  /** The frame at full resolution, for straightening. */
+  readonly full: ImageBitmap;
+  /** A screen-sized copy, for the corner review. */
+  readonly preview: ImageBitmap;
+  /** The page's corners relative to the frame when they were looked for and found. */
+  readonly quad: Quad | null;
+}
+
 export interface ScanWorker {
   /** Page corners relative to the frame, or null; the frame is handed over and released by the worker. */
-  detect(frame: ImageBitmap): Promise<Quad | null>;
-  /** The capture straightened along the relative quad, as JPEG. */
+  detect(frame: ScanFrame): Promise<Quad | null>;
+  /** The frame (handed over) as a full-resolution bitmap and a review copy, with its corners when `findCorners`. */
+  capture(frame: ScanFrame, findCorners: boolean): Promise<Capture>;
+  /** The capture straightened along the relative quad, as JPEG; the frame is handed over and released by the worker. */
   straighten(frame: ImageBitmap, quad: Quad): Promise<StraightenedCapture>;
   dispose(): void;
 }
@@ -39,14 +50,20 @@ export function createScanWorker(): ScanWorker {
       pending.set(request.id, { resolve, reject });
       worker.postMessage(request, [request.frame]);
     });
+  const unexpected = () => new Error('unexpected answer from the scan worker');
   return {
     async detect(frame) {
       const response = await send({ id: ++nextId, kind: 'detect', frame });
       return response.kind === 'corners' ? response.quad : null;
     },
+    async capture(frame, findCorners) {
+      const response = await send({ id: ++nextId, kind: 'capture', frame, findCorners });
+      if (response.kind !== 'captured') throw unexpected();
+      return response;
+    },
     async straighten(frame, quad) {
       const response = await send({ id: ++nextId, kind: 'straighten', frame, quad });
-      if (response.kind !== 'straightened') throw new Error('unexpected answer from the scan worker');
+      if (response.kind !== 'straightened') throw unexpected();
       return response;
     },
     dispose() {

@@ -1,16 +1,20 @@
-/** @module The scanner's worker: OpenCV finds the page in preview frames and straightens full-resolution captures off the main thread. */
+/**
+ * @module The scanner's worker: OpenCV finds the page in preview frames, and captures are converted, scaled for
+ * review and straightened at full resolution here, so the preview's thread never touches a full frame's pixels.
+ */
 import { loadOpenCV } from '@opencvjs/web';
-import { detectPageCorners, type Quad } from './page-corners.js';
-import { captureQuality, detectionSide, thumbnailSide, type ScanWorkerRequest, type ScanWorkerResponse } from './scan-worker-protocol.js';
+import { detectPageCorners, type Cv, type Quad } from './page-corners.js';
+import { captureQuality, detectionSide, reviewSide, scaledSize, thumbnailSide, type ScanFrame, type ScanWorkerRequest, type ScanWorkerResponse } from './scan-worker-protocol.js';
 import { straightenPage } from './straighten.js';
 
 const ready = loadOpenCV();
 
-/** The frame's pixels, drawn at most `maxSide` on its long side onto `canvas` (resized to fit); the bitmap is released. */
-function pixelsOf(frame: ImageBitmap, maxSide: number, canvas = new OffscreenCanvas(1, 1)): ImageData {
-  const scale = Math.min(1, maxSide / Math.max(frame.width, frame.height));
-  const width = Math.max(1, Math.round(frame.width * scale));
-  const height = Math.max(1, Math.round(frame.height * scale));
+const frameSize = (frame: ScanFrame) => (frame instanceof ImageBitmap ? { width: frame.width, height: frame.height } : { width: frame.displayWidth, height: frame.displayHeight });
+
+/** The frame's pixels, drawn at most `maxSide` on its long side onto `canvas` (resized to fit). */
+function pixelsOf(frame: ScanFrame, maxSide: number, canvas = new OffscreenCanvas(1, 1)): ImageData {
+  const full = frameSize(frame);
+  const { width, height } = scaledSize(full.width, full.height, maxSide);
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
     canvas.height = height;
@@ -18,39 +22,72 @@ function pixelsOf(frame: ImageBitmap, maxSide: number, canvas = new OffscreenCan
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
   context.imageSmoothingQuality = 'medium';
   context.drawImage(frame, 0, 0, width, height);
-  frame.close();
   return context.getImageData(0, 0, width, height);
 }
 
 /** Preview frames are small and many: one canvas serves them all. */
 const detectionCanvas = new OffscreenCanvas(1, 1);
 
-async function handle(request: ScanWorkerRequest): Promise<ScanWorkerResponse> {
-  const cv = await ready;
-  if (request.kind === 'detect') {
-    const pixels = pixelsOf(request.frame, detectionSide, detectionCanvas);
-    const quad = detectPageCorners(cv, pixels);
-    const relative = quad && (quad.map((p) => ({ x: p.x / pixels.width, y: p.y / pixels.height })) as unknown as Quad);
-    return { id: request.id, kind: 'corners', quad: relative };
-  }
-  const pixels = pixelsOf(request.frame, Number.POSITIVE_INFINITY);
-  const quad = request.quad.map((p) => ({ x: p.x * pixels.width, y: p.y * pixels.height })) as unknown as Quad;
+/** The page's corners relative to the frame, or null. */
+function relativeCorners(cv: Cv, frame: ScanFrame): Quad | null {
+  const pixels = pixelsOf(frame, detectionSide, detectionCanvas);
+  const quad = detectPageCorners(cv, pixels);
+  return quad && (quad.map((p) => ({ x: p.x / pixels.width, y: p.y / pixels.height })) as unknown as Quad);
+}
+
+async function straighten(cv: Cv, frame: ImageBitmap, relative: Quad): Promise<ScanWorkerResponse & { kind: 'straightened' }> {
+  const pixels = pixelsOf(frame, Number.POSITIVE_INFINITY);
+  const quad = relative.map((p) => ({ x: p.x * pixels.width, y: p.y * pixels.height })) as unknown as Quad;
   const upright = straightenPage(cv, pixels, quad);
   const canvas = new OffscreenCanvas(upright.width, upright.height);
   canvas.getContext('2d')!.putImageData(new ImageData(upright.data as Uint8ClampedArray<ArrayBuffer>, upright.width, upright.height), 0, 0);
   const image = await canvas.convertToBlob({ type: 'image/jpeg', quality: captureQuality });
-  const scale = thumbnailSide / Math.max(upright.width, upright.height);
-  const small = new OffscreenCanvas(Math.max(1, Math.round(upright.width * scale)), Math.max(1, Math.round(upright.height * scale)));
+  const size = scaledSize(upright.width, upright.height, thumbnailSide);
+  const small = new OffscreenCanvas(size.width, size.height);
   const smallContext = small.getContext('2d')!;
   smallContext.imageSmoothingQuality = 'high';
   smallContext.drawImage(canvas, 0, 0, small.width, small.height);
   const thumbnail = await small.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-  return { id: request.id, kind: 'straightened', image, thumbnail, width: upright.width, height: upright.height };
+  return { id: 0, kind: 'straightened', image, thumbnail, width: upright.width, height: upright.height };
+}
+
+/** Answers a request; every frame it was handed is closed or handed back by then. */
+async function handle(request: ScanWorkerRequest): Promise<{ response: ScanWorkerResponse; transfer: Transferable[] }> {
+  const cv = await ready;
+  const { id } = request;
+  if (request.kind === 'detect') {
+    try {
+      return { response: { id, kind: 'corners', quad: relativeCorners(cv, request.frame) }, transfer: [] };
+    } finally {
+      request.frame.close();
+    }
+  }
+  if (request.kind === 'capture') {
+    const { frame } = request;
+    let full: ImageBitmap | null = null;
+    try {
+      full = frame instanceof ImageBitmap ? frame : await createImageBitmap(frame);
+      if (full !== frame) frame.close();
+      const size = scaledSize(full.width, full.height, reviewSide);
+      const preview = await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+      const quad = request.findCorners ? relativeCorners(cv, full) : null;
+      return { response: { id, kind: 'captured', full, preview, quad }, transfer: [full, preview] };
+    } catch (error) {
+      frame.close();
+      full?.close();
+      throw error;
+    }
+  }
+  try {
+    return { response: { ...(await straighten(cv, request.frame, request.quad)), id }, transfer: [] };
+  } finally {
+    request.frame.close();
+  }
 }
 
 self.onmessage = (event: MessageEvent<ScanWorkerRequest>) => {
   handle(event.data).then(
-    (response) => self.postMessage(response),
+    ({ response, transfer }) => self.postMessage(response, { transfer }),
     (error: unknown) => self.postMessage({ id: event.data.id, kind: 'failed', message: error instanceof Error ? error.message : String(error) } satisfies ScanWorkerResponse),
   );
 };
