@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, staticDir, startHarness } from '../../e2e/harness.js';
 import { detectPageCorners, type FramePixels, type Quad } from '../../src/screen/pages/scanner/page-corners.js';
 import { straightenedSize } from '../../src/screen/pages/scanner/straighten.js';
-import { detectionSide } from '../../src/screen/pages/scanner/scan-worker-protocol.js';
 import { scanPhoto, scanPhotos, type PhotoPoint, type ScanPhoto } from '../../tests/scan-photos.js';
 import { medianMs, type BenchRow, type BenchSuite } from '../bench-row.js';
 
@@ -69,19 +68,18 @@ interface WorkerDetection {
 }
 
 /**
- * The screen's worker in Chromium, each decoded 1280 × 720 frame taken as the scanner page takes a preview frame:
- * scaled to the detection size by createImageBitmap, handed over, corners back; median per frame over rounds.
+ * The screen's worker in Chromium, each decoded 1280 × 720 frame handed over as the scanner page hands a preview
+ * frame (a VideoFrame, its pixels unconverted), scaled and searched there, corners back; median per frame over rounds.
  */
 async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Promise<WorkerDetection> {
   const jpegs = await Promise.all(photos.map(async (p) => (await readFile(p.file)).toString('base64')));
   return inScreenTab((page, workerUrl) =>
     page.evaluate(
-      async ({ workerUrl, jpegs, rounds, detectionSide }) => {
+      async ({ workerUrl, jpegs, rounds }) => {
         const worker = new Worker(workerUrl, { type: 'module' });
         let id = 0;
-        const detect = async (full: ImageBitmap) => {
-          const scale = detectionSide / Math.max(full.width, full.height);
-          const frame = await createImageBitmap(full, { resizeWidth: Math.round(full.width * scale), resizeHeight: Math.round(full.height * scale), resizeQuality: 'medium' });
+        const detect = (full: ImageBitmap) => {
+          const frame = new VideoFrame(full, { timestamp: 0 });
           return new Promise<{ x: number; y: number }[] | null>((resolve) => {
             worker.onmessage = (event: MessageEvent<{ quad: { x: number; y: number }[] | null }>) => resolve(event.data.quad);
             worker.postMessage({ id: ++id, kind: 'detect', frame }, [frame]);
@@ -102,7 +100,7 @@ async function workerDetection(photos: readonly ScanPhoto[], rounds: number): Pr
         times.sort((a, b) => a - b);
         return { ms: times[Math.floor(times.length / 2)]!, p90: times[Math.floor(times.length * 0.9)]!, quads };
       },
-      { workerUrl, jpegs, rounds, detectionSide },
+      { workerUrl, jpegs, rounds },
     ));
 }
 
@@ -187,7 +185,7 @@ const suite: BenchSuite = async () => {
         ratio: oursError / nativeError,
       },
       {
-        name: `page detection per 1280×720 frame (ours: the screen's worker in Chromium, frame scaled by createImageBitmap and handed over, corners out; median over 3 rounds, 90th percentile ${detection.p90.toFixed(1)} ms; found ${workerErrors.length}/${photoCount}, mean error ${mean(workerErrors).toFixed(2)} % diag)`,
+        name: `page detection per 1280×720 frame (ours: the screen's worker in Chromium, VideoFrame handed over, scaled and searched there, corners out; median over 3 rounds, 90th percentile ${detection.p90.toFixed(1)} ms; found ${workerErrors.length}/${photoCount}, mean error ${mean(workerErrors).toFixed(2)} % diag)`,
         ours: detection.ms,
         reference: nativeMs,
         unit: 'ms',

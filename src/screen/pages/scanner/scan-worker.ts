@@ -11,17 +11,19 @@ const ready = loadOpenCV();
 
 const frameSize = (frame: ScanFrame) => (frame instanceof ImageBitmap ? { width: frame.width, height: frame.height } : { width: frame.displayWidth, height: frame.displayHeight });
 
-/** The frame's pixels, drawn at most `maxSide` on its long side onto `canvas` (resized to fit). */
-function pixelsOf(frame: ScanFrame, maxSide: number, canvas = new OffscreenCanvas(1, 1)): ImageData {
+/** The frame's pixels at most `maxSide` on its long side, drawn onto `canvas` (resized to fit). */
+async function pixelsOf(frame: ScanFrame, maxSide: number, canvas = new OffscreenCanvas(1, 1)): Promise<ImageData> {
   const full = frameSize(frame);
   const { width, height } = scaledSize(full.width, full.height, maxSide);
+  // A canvas draws a VideoFrame through a slow conversion (13 ms for 1280 × 720); createImageBitmap converts and scales it in one step.
+  const drawn = frame instanceof ImageBitmap && width === full.width ? frame : await createImageBitmap(frame, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
     canvas.height = height;
   }
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  context.imageSmoothingQuality = 'medium';
-  context.drawImage(frame, 0, 0, width, height);
+  context.drawImage(drawn, 0, 0);
+  if (drawn !== frame) drawn.close();
   return context.getImageData(0, 0, width, height);
 }
 
@@ -29,14 +31,14 @@ function pixelsOf(frame: ScanFrame, maxSide: number, canvas = new OffscreenCanva
 const detectionCanvas = new OffscreenCanvas(1, 1);
 
 /** The page's corners relative to the frame, or null. */
-function relativeCorners(cv: Cv, frame: ScanFrame): Quad | null {
-  const pixels = pixelsOf(frame, detectionSide, detectionCanvas);
+async function relativeCorners(cv: Cv, frame: ScanFrame): Promise<Quad | null> {
+  const pixels = await pixelsOf(frame, detectionSide, detectionCanvas);
   const quad = detectPageCorners(cv, pixels);
   return quad && (quad.map((p) => ({ x: p.x / pixels.width, y: p.y / pixels.height })) as unknown as Quad);
 }
 
 async function straighten(cv: Cv, frame: ImageBitmap, relative: Quad): Promise<ScanWorkerResponse & { kind: 'straightened' }> {
-  const pixels = pixelsOf(frame, Number.POSITIVE_INFINITY);
+  const pixels = await pixelsOf(frame, Number.POSITIVE_INFINITY);
   const quad = relative.map((p) => ({ x: p.x * pixels.width, y: p.y * pixels.height })) as unknown as Quad;
   const upright = straightenPage(cv, pixels, quad);
   const canvas = new OffscreenCanvas(upright.width, upright.height);
@@ -57,7 +59,7 @@ async function handle(request: ScanWorkerRequest): Promise<{ response: ScanWorke
   const { id } = request;
   if (request.kind === 'detect') {
     try {
-      return { response: { id, kind: 'corners', quad: relativeCorners(cv, request.frame) }, transfer: [] };
+      return { response: { id, kind: 'corners', quad: await relativeCorners(cv, request.frame) }, transfer: [] };
     } finally {
       request.frame.close();
     }
@@ -70,7 +72,7 @@ async function handle(request: ScanWorkerRequest): Promise<{ response: ScanWorke
       if (full !== frame) frame.close();
       const size = scaledSize(full.width, full.height, reviewSide);
       const preview = await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
-      const quad = request.findCorners ? relativeCorners(cv, full) : null;
+      const quad = request.findCorners ? await relativeCorners(cv, full) : null;
       return { response: { id, kind: 'captured', full, preview, quad }, transfer: [full, preview] };
     } catch (error) {
       frame.close();
