@@ -40,25 +40,18 @@ const suite: BenchSuite = async () => {
     const idleGaps: number[] = [];
     for (let i = 0; i < idleWindows; i++) idleGaps.push(await longestFrameGap(page, () => page.waitForTimeout(median(captureMs))));
 
+    const grown = (name: string, late: number, early: number): BenchRow => ({
+      name: `${name} after ${captures} captures from a ${size} camera`,
+      ours: late,
+      reference: early,
+      unit: 'MiB',
+      referenceName: `the same after ${measuredAfter} captures`,
+      goal: 'ratio <= 1.1',
+      ratio: late / early,
+    });
     const rows: BenchRow[] = [
-      {
-        name: `scanner tab's renderer memory (RSS, workers included) after ${captures} captures from a ${size} camera`,
-        ours: late.rendererMiB,
-        reference: early!.rendererMiB,
-        unit: 'MiB',
-        referenceName: `the same after ${measuredAfter} captures`,
-        goal: 'ratio <= 1.1',
-        ratio: late.rendererMiB / early!.rendererMiB,
-      },
-      {
-        name: `scanner tab's JavaScript heap after a collection, after ${captures} captures`,
-        ours: late.jsHeapMiB,
-        reference: early!.jsHeapMiB,
-        unit: 'MiB',
-        referenceName: `the same after ${measuredAfter} captures`,
-        goal: 'ratio <= 1.1',
-        ratio: late.jsHeapMiB / early!.jsHeapMiB,
-      },
+      grown('scanner tab\'s renderer memory (RSS, workers included)', late.rendererMiB, early!.rendererMiB),
+      grown('scanner tab\'s JavaScript heap after a collection', late.jsHeapMiB, early!.jsHeapMiB),
       {
         name: `longest gap between animation frames from shutter to straightened, uploaded ${size} capture (median of ${captures}, worst ${Math.max(...captureGaps).toFixed(0)} ms)`,
         ours: median(captureGaps),
