@@ -1,7 +1,8 @@
 /** @module Pulling the phone's open document into a folder: streamed, never over an existing file, resumed after a break. */
 import path from 'node:path';
-import { moveToFreeName, streamIntoFile } from '../host/platform/file-streams.js';
-import { startHttpRequest, type HttpAnswer, type HttpClientTimeouts } from '../host/platform/http-client.js';
+import { moveToFreeName } from '../host/platform/file-streams.js';
+import type { HttpClientTimeouts } from '../host/platform/http-client.js';
+import { startFileGet, type FileGetAnswer } from '../host/platform/http-file-get.js';
 import { numberedName } from '../host/platform/named-files.js';
 import { phoneDownloadPath, pushedFallbackName } from '../host/transfer/protocol.js';
 import { fitNameToBytes, maxStoredNameBytes, storableFileName } from '../host/transfer/stored-name.js';
@@ -36,7 +37,7 @@ function refusal(status: number): CompanionError {
 }
 
 /** The version an answer carries, or null when it cannot be resumed: no ranges, no validator or no length. */
-function versionOf(answer: HttpAnswer): PulledVersion | null {
+function versionOf(answer: FileGetAnswer): PulledVersion | null {
   const etag = answer.headers.etag ?? null;
   const lastModified = answer.headers['last-modified'] ?? null;
   const length = answer.headers['content-length'];
@@ -46,7 +47,7 @@ function versionOf(answer: HttpAnswer): PulledVersion | null {
 }
 
 /** Whether a 206 answer continues exactly the stored bytes of the recorded version. */
-function continues(answer: HttpAnswer, resume: Resume): boolean {
+function continues(answer: FileGetAnswer, resume: Resume): boolean {
   const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(answer.headers['content-range'] ?? '');
   return match !== null && Number(match[1]) === resume.from && Number(match[2]) === resume.version.size - 1 && Number(match[3]) === resume.version.size;
 }
@@ -59,7 +60,7 @@ function rangeHeaders(resume: Resume | null): Record<string, string> {
 
 async function pullOnce(options: PullOptions, paths: PullStatePaths, resume: Resume | null): Promise<PullResult | 'restart'> {
   const url = new URL(phoneDownloadPath, options.base);
-  const call = startHttpRequest(url, { method: 'GET', headers: rangeHeaders(resume) }, options.timeouts);
+  const call = startFileGet(url, rangeHeaders(resume), options.timeouts);
   try {
     const answer = await call.answer;
     // A 200 answer to a resumption means the document changed since: its stored bytes are dropped.
@@ -74,7 +75,7 @@ async function pullOnce(options: PullOptions, paths: PullStatePaths, resume: Res
     let received = 0;
     let written: number;
     try {
-      written = await streamIntoFile(answer.body, paths.part, 'append', (bytes) => options.onProgress?.(from + (received = bytes), total));
+      written = await call.saveBody(paths.part, (bytes) => options.onProgress?.(from + (received = bytes), total));
     } catch (error) {
       if (version === null) {
         await clearPullState(paths);

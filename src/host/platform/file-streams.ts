@@ -8,6 +8,91 @@ export type ByteSource = Readable;
 /** Large chunks keep the number of reads and writes of a big transfer low while memory stays bounded. */
 const chunkBytes = 1024 * 1024;
 
+/** Reads kept in flight ahead of the consumer, so the next chunk is ready when the socket takes the last one. */
+const readAheadChunks = 4;
+
+interface PendingRead {
+  readonly length: number;
+  readonly bytes: Promise<Buffer>;
+}
+
+/**
+ * Bytes `start` to `end` of an open file, read several chunks ahead: one read at a time would leave the consumer
+ * waiting a thread-pool round trip per chunk. Ends early, like a plain file stream, when the file shrinks meanwhile.
+ * Closes the file when it ends or is destroyed.
+ */
+class ReadAheadStream extends Readable {
+  private next: number;
+  private readonly reads: PendingRead[] = [];
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private pumping = false;
+
+  constructor(private readonly handle: FileHandle, start: number, private readonly end: number) {
+    super({ highWaterMark: chunkBytes });
+    this.next = start;
+  }
+
+  private fill(): void {
+    while (this.reads.length < readAheadChunks && this.next <= this.end) {
+      const length = Math.min(chunkBytes, this.end - this.next + 1);
+      const bytes = this.handle.read(Buffer.allocUnsafeSlow(length), 0, length, this.next).then(({ bytesRead, buffer }) => buffer.subarray(0, bytesRead));
+      const settled: Promise<unknown> = bytes.then(
+        (): boolean => this.inFlight.delete(settled),
+        (): boolean => this.inFlight.delete(settled),
+      );
+      this.inFlight.add(settled);
+      this.reads.push({ length, bytes });
+      this.next += length;
+    }
+  }
+
+  private async pump(): Promise<void> {
+    this.pumping = true;
+    try {
+      for (;;) {
+        const read = this.reads.shift();
+        if (read === undefined) {
+          if (this.next > this.end) this.push(null);
+          return;
+        }
+        const chunk = await read.bytes;
+        if (this.destroyed) return;
+        if (chunk.length < read.length) {
+          this.reads.length = 0;
+          this.next = this.end + 1;
+          if (chunk.length > 0) this.push(chunk);
+          this.push(null);
+          return;
+        }
+        const more = this.push(chunk);
+        this.fill();
+        if (!more) return;
+      }
+    } catch (error) {
+      this.destroy(error as Error);
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  override _read(): void {
+    this.fill();
+    if (!this.pumping) void this.pump();
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    this.reads.length = 0;
+    this.next = this.end + 1;
+    // The file is closed only once no read of it is in flight.
+    void Promise.all(this.inFlight)
+      .then(() => this.handle.close())
+      .then(
+        () => callback(error),
+        (closeError: Error) => callback(error ?? closeError),
+      );
+  }
+}
+
 export interface FileSource {
   /** The size when the file was opened. */
   readonly size: number;
@@ -38,7 +123,7 @@ export async function openFileSource(filePath: string): Promise<FileSource> {
           stream = Readable.from([]);
           handle.close().catch(() => undefined);
         } else {
-          stream = handle.createReadStream({ start, end, highWaterMark: chunkBytes });
+          stream = new ReadAheadStream(handle, start, end);
         }
         return stream;
       },
@@ -100,21 +185,6 @@ export async function moveToFreeName(filePath: string, pathForAttempt: (attempt:
 }
 
 /**
- * Streams into `filePath`, after what it holds or over it, and flushes it to storage. On failure the file keeps
- * what was written, for a later resumption. Gives the number of bytes written.
- */
-export async function streamIntoFile(source: ByteSource, filePath: string, mode: 'append' | 'replace', onWritten?: (bytes: number) => void): Promise<number> {
-  const handle = await open(filePath, mode === 'append' ? 'a' : 'w', 0o644);
-  try {
-    const bytes = await copyInto(source, handle, Infinity, onWritten);
-    await handle.sync();
-    return bytes;
-  } finally {
-    await handle.close().catch(() => undefined);
-  }
-}
-
-/**
  * Stores the stream in a file that did not exist before (the next attempt's name when one is taken), flushed to
  * storage. On any failure the partial file is removed. The source is paused and left alone, never destroyed, so
  * the caller can still answer on its connection.
@@ -137,10 +207,9 @@ export async function streamToNewFile(source: ByteSource, pathForAttempt: (attem
 const maxQueuedBytes = 4 * chunkBytes;
 
 /** Writes chunks in arrival order, gathering those that arrive during a write into the next one. */
-function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number, onWritten?: (bytes: number) => void): Promise<number> {
+function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let bytes = 0;
-    let written = 0;
     let queued: Buffer[] = [];
     let queuedBytes = 0;
     let writing: Promise<void> | null = null;
@@ -169,13 +238,11 @@ function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number, onWr
         return;
       }
       const batch = queued;
-      const batchBytes = queuedBytes;
       queued = [];
       queuedBytes = 0;
       writing = handle.writev(batch).then(
         () => {
           writing = null;
-          onWritten?.((written += batchBytes));
           if (!settled && !ended && source.isPaused()) source.resume();
           flush();
         },

@@ -36,11 +36,11 @@ export interface HttpCall {
 }
 
 /** A time-out carries the same code as the system's own, so callers tell it from other failures in one way. */
-function timeoutError(message: string, url: URL): Error {
+export function timeoutError(message: string, url: URL): Error {
   return Object.assign(new Error(message), { code: 'ETIMEDOUT', address: hostAndPort(url) });
 }
 
-function hostAndPort(url: URL): string {
+export function hostAndPort(url: URL): string {
   return `${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')}`;
 }
 
