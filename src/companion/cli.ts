@@ -2,6 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { HttpClientTimeouts } from '../host/platform/http-client.js';
 import { clientConnectTimeoutMs, clientIdleTimeoutMs } from '../host/transfer/qr-client.js';
 import { CompanionError, failureLine } from './companion-error.js';
 import { datagramTarget, discoverPhones, type DiscoverOptions } from './discover.js';
@@ -24,13 +25,14 @@ export interface CompanionIo {
 
 class UsageError extends CompanionError {}
 
-const timeouts = { connectTimeoutMs: clientConnectTimeoutMs, idleTimeoutMs: clientIdleTimeoutMs };
-
 const discoveryOptions = {
   to: { type: 'string', multiple: true },
   'no-broadcast': { type: 'boolean' },
   timeout: { type: 'string' },
 } as const;
+
+/** The options of the commands that talk to a phone: how to find it, and how long a silent connection is waited for. */
+const phoneOptions = { ...discoveryOptions, wait: { type: 'string' } } as const;
 
 const qrOptions = {
   svg: { type: 'string' },
@@ -49,8 +51,9 @@ function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: string[]
   return parsed;
 }
 
-function seconds(text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
+/** Milliseconds from a number of seconds given on the command line, or from `fallbackSeconds`. */
+function seconds(text: string | undefined, fallbackSeconds: number): number {
+  if (text === undefined) return fallbackSeconds * 1000;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0 || value > 600) throw new UsageError(`Geçersiz süre: ${text}`);
   return value * 1000;
@@ -58,6 +61,12 @@ function seconds(text: string | undefined, fallback: number): number {
 
 function discoveryFrom(values: { to?: string[]; 'no-broadcast'?: boolean; timeout?: string }): DiscoverOptions {
   return { timeoutMs: seconds(values.timeout, 2), targets: (values.to ?? []).map(datagramTarget), broadcast: !values['no-broadcast'] };
+}
+
+/** A connection on which nothing moves for `--wait` seconds is given up; it is never waited for longer to open. */
+function transferTimeouts(wait: string | undefined): HttpClientTimeouts {
+  const idleTimeoutMs = seconds(wait, clientIdleTimeoutMs / 1000);
+  return { connectTimeoutMs: Math.min(clientConnectTimeoutMs, idleTimeoutMs), idleTimeoutMs };
 }
 
 function portNumber(text: string | undefined): number {
@@ -74,12 +83,12 @@ async function discover(args: string[], io: CompanionIo): Promise<void> {
 }
 
 async function pull(args: string[], io: CompanionIo): Promise<void> {
-  const { values, positionals } = parse(args, { ...discoveryOptions, output: { type: 'string', short: 'o' } }, 1);
+  const { values, positionals } = parse(args, { ...phoneOptions, output: { type: 'string', short: 'o' } }, 1);
   const base = await resolvePhone(positionals[0], discoveryFrom(values));
   const bar = progressBar(io.stderr, 'Alınıyor');
   let result;
   try {
-    result = await pullDocument({ base, dir: path.resolve(io.cwd, values.output ?? '.'), timeouts, onProgress: (done, total) => bar.update(done, total) });
+    result = await pullDocument({ base, dir: path.resolve(io.cwd, values.output ?? '.'), timeouts: transferTimeouts(values.wait), onProgress: (done, total) => bar.update(done, total) });
   } finally {
     bar.finish();
   }
@@ -88,13 +97,13 @@ async function pull(args: string[], io: CompanionIo): Promise<void> {
 }
 
 async function push(args: string[], io: CompanionIo): Promise<void> {
-  const { values, positionals } = parse(args, discoveryOptions, 2);
+  const { values, positionals } = parse(args, phoneOptions, 2);
   const file = positionals[0];
   if (file === undefined) throw new UsageError('Gönderilecek dosyayı verin');
   const base = await resolvePhone(positionals[1], discoveryFrom(values));
   const bar = progressBar(io.stderr, 'Gönderiliyor');
   try {
-    await pushDocument(path.resolve(io.cwd, file), { base, timeouts, onProgress: (done, total) => bar.update(done, total) });
+    await pushDocument(path.resolve(io.cwd, file), { base, timeouts: transferTimeouts(values.wait), onProgress: (done, total) => bar.update(done, total) });
   } finally {
     bar.finish();
   }

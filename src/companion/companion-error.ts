@@ -36,6 +36,20 @@ const wordings: Readonly<Record<string, (where: string) => string>> = {
   EADDRNOTAVAIL: (where) => `Bu bilgisayarda olmayan adres: ${where}`,
 };
 
+/** The storage ran out of room: the same write fails again until space is freed. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as SystemError | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/** The error, naming `where` when the system left the place out (a failed write names no file). */
+export function placed(error: unknown, where: string): unknown {
+  if (typeof error === 'object' && error !== null && (error as SystemError).path === undefined && (error as SystemError).address === undefined) {
+    Object.assign(error, { path: where });
+  }
+  return error;
+}
+
 /** One line, no stack: what failed and where. */
 export function failureLine(error: unknown): string {
   if (error instanceof CompanionError) return error.message;

@@ -1,3 +1,4 @@
+import dgram from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
 import { companion } from '../../tests/companion-harness.js';
 import { startTestShare, type TestShare } from '../../tests/share-harness.js';
@@ -19,6 +20,18 @@ describe('discover', () => {
     );
     expect([run.status, run.stderr]).toEqual([0, '']);
     expect(run.stdout.trim().split('\n').sort()).toEqual(['Orvel PDF Mobil\t127.0.0.1\t49317', 'Orvel PDF Mobil\t127.0.0.2\t49317']);
+  });
+
+  it('waits two seconds by default, so a phone slow to answer is listed', async () => {
+    const phone = dgram.createSocket('udp4');
+    phone.on('message', (_payload, from) => setTimeout(() => phone.send('ORVELPDF_MOBILE;Yavaş telefon;49317', from.port, from.address), 300));
+    await new Promise<void>((resolve) => phone.bind(0, '127.0.0.1', resolve));
+    try {
+      const run = await companion(['discover', '--no-broadcast', '--to', `127.0.0.1:${phone.address().port}`], process.cwd());
+      expect([run.status, run.stdout, run.stderr]).toEqual([0, 'Yavaş telefon\t127.0.0.1\t49317\n', '']);
+    } finally {
+      phone.close();
+    }
   });
 
   it('says in one line that no phone answered, with a failing status', async () => {

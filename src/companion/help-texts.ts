@@ -17,7 +17,8 @@ const phoneHelp = `TELEFON bir adres (192.168.1.20 ya da 192.168.1.20:49317) ya 
 verilmezse ağda aranır ve yanıt veren tek telefon kullanılır.
   --to ADRES[:PORT]     arama isteğini bu adrese de gönderir (yayını engelleyen ağlar için; yinelenebilir)
   --no-broadcast        yalnızca --to adreslerine sorar
-  --timeout SANİYE      aramada yanıt bekleme süresi (varsayılan 2)`;
+  --timeout SANİYE      aramada yanıt bekleme süresi (varsayılan 2)
+  --wait SANİYE         bağlantıda bu kadar süre hiç veri akmazsa vazgeçer (varsayılan 20)`;
 
 export const commandHelp: Readonly<Record<string, string>> = {
   discover: `Kullanım: orvel-companion discover [--timeout SANİYE] [--to ADRES[:PORT]]... [--no-broadcast]
@@ -27,14 +28,14 @@ adı, adresi ve portuyla bir kez listeler.
   --to ADRES[:PORT]     isteği bu adrese de gönderir (yinelenebilir)
   --no-broadcast        yalnızca --to adreslerine sorar
   --timeout SANİYE      yanıt bekleme süresi (varsayılan 2)`,
-  pull: `Kullanım: orvel-companion pull [TELEFON] [-o KLASÖR]
+  pull: `Kullanım: orvel-companion pull [TELEFON] [-o KLASÖR] [--wait SANİYE]
 
 Telefonda açık belgeyi KLASÖR'e (varsayılan: bulunulan klasör) telefonun verdiği adla kaydeder; aynı adda
 bir dosya varsa ona dokunmaz, adın sonuna numara ekler. Aktarım kesilirse komutu yeniden çalıştırın:
 belge değişmediyse kaldığı yerden sürer, değiştiyse baştan alınır.
   -o, --output KLASÖR   belgenin kaydedileceği klasör
 ${phoneHelp}`,
-  push: `Kullanım: orvel-companion push DOSYA [TELEFON]
+  push: `Kullanım: orvel-companion push DOSYA [TELEFON] [--wait SANİYE]
 
 DOSYA'yı telefona gönderir; telefon onu hemen açar.
 ${phoneHelp}`,

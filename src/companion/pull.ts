@@ -7,7 +7,7 @@ import { numberedName } from '../host/platform/named-files.js';
 import { phoneDownloadPath, pushedFallbackName } from '../host/transfer/protocol.js';
 import { fitNameToBytes, maxStoredNameBytes, storableFileName } from '../host/transfer/stored-name.js';
 import { fetchedFileName } from '../host/transfer/transfer-headers.js';
-import { CompanionError, failureLine } from './companion-error.js';
+import { CompanionError, failureLine, isDiskFull, placed } from './companion-error.js';
 import { beginPulledVersion, clearPullState, pullStatePaths, readPullState, type PulledVersion, type PullStatePaths } from './pull-state.js';
 
 export interface PullOptions {
@@ -77,11 +77,14 @@ async function pullOnce(options: PullOptions, paths: PullStatePaths, resume: Res
     try {
       written = await call.saveBody(paths.part, (bytes) => options.onProgress?.(from + (received = bytes), total));
     } catch (error) {
+      const full = isDiskFull(error);
+      const cause = failureLine(full ? placed(error, options.dir) : error);
       if (version === null) {
         await clearPullState(paths);
-        throw new CompanionError(`Aktarım yarıda kesildi: ${failureLine(error)}`);
+        throw new CompanionError(full ? cause : `Aktarım yarıda kesildi: ${cause}`);
       }
-      throw new CompanionError(`Aktarım yarıda kesildi (${from + received} bayt kayıtlı): ${failureLine(error)}; yeniden çalıştırınca kaldığı yerden sürer`);
+      const kept = `${from + received} bayt kayıtlı`;
+      throw new CompanionError(full ? `${cause} (${kept}; yer açıp yeniden çalıştırınca kaldığı yerden sürer)` : `Aktarım yarıda kesildi (${kept}): ${cause}; yeniden çalıştırınca kaldığı yerden sürer`);
     }
     if (total !== null && from + written !== total) throw new CompanionError(`Aktarım eksik kaldı: ${from + written} / ${total} bayt`);
     const stored = await moveToFreeName(paths.part, (attempt) => path.join(options.dir, attempt === 0 ? name : fitNameToBytes(numberedName(name, attempt), maxStoredNameBytes)));
@@ -95,10 +98,14 @@ async function pullOnce(options: PullOptions, paths: PullStatePaths, resume: Res
 /** Pulls the document; the bytes a broken earlier pull stored are kept when the phone still serves the same version. */
 export async function pullDocument(options: PullOptions): Promise<PullResult> {
   const paths = pullStatePaths(options.dir, options.base);
-  const stored = await readPullState(paths);
-  const first = await pullOnce(options, paths, stored && { version: stored.version, from: stored.storedBytes });
-  if (first !== 'restart') return first;
-  const second = await pullOnce(options, paths, null);
-  if (second === 'restart') throw new CompanionError('Telefonun yanıtı anlaşılamadı');
-  return second;
+  try {
+    const stored = await readPullState(paths);
+    const first = await pullOnce(options, paths, stored && { version: stored.version, from: stored.storedBytes });
+    if (first !== 'restart') return first;
+    const second = await pullOnce(options, paths, null);
+    if (second === 'restart') throw new CompanionError('Telefonun yanıtı anlaşılamadı');
+    return second;
+  } catch (error) {
+    throw isDiskFull(error) ? placed(error, options.dir) : error;
+  }
 }

@@ -10,6 +10,7 @@ import { defaultShareTimeouts, transferServerLimits, type ShareTimeouts } from '
 import { requestPath, serveTransferFile, storePushedBody } from '../host/transfer/share-requests.js';
 import { fitNameToBytes, maxStoredNameBytes, storableFileName } from '../host/transfer/stored-name.js';
 import { receivedFileName } from '../host/transfer/transfer-headers.js';
+import { isDiskFull, placed } from './companion-error.js';
 
 /** The file offered to the phone, or the folder where the phone's file is stored. */
 export type QrOffer = { readonly kind: 'send'; readonly file: string } | { readonly kind: 'receive'; readonly dir: string };
@@ -26,7 +27,7 @@ export interface QrServerOptions {
 export interface QrServer {
   /** The address the QR code holds. */
   readonly url: string;
-  /** The path of the file sent whole or stored, once the first transfer has completed. */
+  /** The path of the file sent whole or stored, once the first transfer has completed; fails when the folder is full. */
   readonly done: Promise<string>;
   close(): Promise<void>;
 }
@@ -39,7 +40,12 @@ export async function startQrServer(offer: QrOffer, options: QrServerOptions): P
   if (offer.kind === 'send') (await openFileSource(offer.file)).close();
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   let complete: (path: string) => void = () => undefined;
-  const done = new Promise<string>((resolve) => (complete = resolve));
+  let fail: (error: unknown) => void = () => undefined;
+  const done = new Promise<string>((resolve, reject) => {
+    complete = resolve;
+    fail = reject;
+  });
+  done.catch(() => undefined);
 
   const answer = async (exchange: HttpExchange): Promise<void> => {
     if (!isLocalNetworkAddress(exchange.remoteAddress)) {
@@ -54,8 +60,10 @@ export async function startQrServer(offer: QrOffer, options: QrServerOptions): P
     if (offer.kind === 'receive' && exchange.method === 'POST' && target === phoneUploadPath) {
       const name = storableFileName(receivedFileName(exchange.headers), pushedFallbackName);
       const pathFor = (attempt: number) => path.join(offer.dir, attempt === 0 ? name : fitNameToBytes(numberedName(name, attempt), maxStoredNameBytes));
-      const stored = await storePushedBody(exchange, pathFor, maxBodyBytes);
-      if (stored !== null) complete(stored);
+      const outcome = await storePushedBody(exchange, pathFor, maxBodyBytes);
+      // A broken connection may be tried again; a full disk only fails again.
+      if ('path' in outcome) complete(outcome.path);
+      else if (isDiskFull(outcome.failure)) fail(placed(outcome.failure, offer.dir));
       return;
     }
     await exchange.respond(404);

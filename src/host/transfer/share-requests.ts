@@ -74,19 +74,22 @@ export async function serveTransferFile(exchange: HttpExchange, path: string | n
   return delivered && range.kind === 'whole';
 }
 
-/** Streams a pushed body into a new file and answers 200, or answers 413 or 500 and keeps nothing; gives the stored path. */
-export async function storePushedBody(exchange: HttpExchange, pathForAttempt: (attempt: number) => string, maxBytes: number): Promise<string | null> {
+/** What became of a pushed body: the stored file, or why nothing was kept. */
+export type PushOutcome = { readonly path: string } | { readonly failure: unknown };
+
+/** Streams a pushed body into a new file and answers 200, or answers 413 or 500 and keeps nothing. */
+export async function storePushedBody(exchange: HttpExchange, pathForAttempt: (attempt: number) => string, maxBytes: number): Promise<PushOutcome> {
   if (exchange.declaredLength !== null && exchange.declaredLength > maxBytes) {
     await exchange.respond(413);
-    return null;
+    return { failure: new BodyTooLargeError(maxBytes) };
   }
   try {
     const stored = await streamToNewFile(exchange.body(), pathForAttempt, maxBytes);
     await exchange.respond(200);
-    return stored.path;
+    return { path: stored.path };
   } catch (error) {
     await exchange.respond(error instanceof BodyTooLargeError ? 413 : 500);
-    return null;
+    return { failure: error };
   }
 }
 
@@ -94,10 +97,10 @@ export async function storePushedBody(exchange: HttpExchange, pathForAttempt: (a
 export async function handleUpload(exchange: HttpExchange, context: ShareRequestContext): Promise<void> {
   const name = pushedFileName(exchange.headers);
   const time = context.now();
-  const storedPath = await storePushedBody(exchange, (attempt) => storedFilePath(context.tempDir, pushedFilePrefix, time, name, attempt), context.maxBodyBytes);
-  if (storedPath === null || !context.active()) return;
+  const outcome = await storePushedBody(exchange, (attempt) => storedFilePath(context.tempDir, pushedFilePrefix, time, name, attempt), context.maxBodyBytes);
+  if (!('path' in outcome) || !context.active()) return;
   try {
-    context.onDocumentReceived(storedPath);
+    context.onDocumentReceived(outcome.path);
   } catch {
     return;
   }
