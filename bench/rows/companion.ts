@@ -45,19 +45,28 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** The hidden file a pull into `dir` stores its bytes in, or null while there is none. */
+async function partFile(dir: string): Promise<string | null> {
+  const name = (await readdir(dir)).find((entry) => entry.startsWith('.') && entry.endsWith('.part'));
+  return name === undefined ? null : path.join(dir, name);
+}
+
 /** Runs the companion's pull and SIGKILLs it once half the document is stored. */
 async function pullKilledAtHalf(port: number, dir: string): Promise<number> {
-  const part = path.join(dir, `.orvel_pdf_pull_127.0.0.1_${port}.part`);
   const child = spawn(process.execPath, ['--import', 'tsx', companionMain, 'pull', `127.0.0.1:${port}`, '-o', dir], { stdio: 'ignore' });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const watcher = setInterval(() => {
-    void stat(part).then(
-      (info) => info.size >= transferFileBytes / 2 && child.kill('SIGKILL'),
-      () => undefined,
-    );
+    void partFile(dir)
+      .then((part) => (part === null ? 0 : stat(part).then((info) => info.size)))
+      .then(
+        (size) => size >= transferFileBytes / 2 && child.kill('SIGKILL'),
+        () => undefined,
+      );
   }, 2);
   await exited;
   clearInterval(watcher);
+  const part = await partFile(dir);
+  if (part === null) throw new Error('the killed pull left no bytes');
   return (await stat(part)).size;
 }
 

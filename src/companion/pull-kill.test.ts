@@ -37,6 +37,12 @@ async function slowProxy(port: number): Promise<number> {
   return (proxy.address() as net.AddressInfo).port;
 }
 
+/** The size of the hidden file a pull into `dir` stores its bytes in, 0 while there is none. */
+async function storedBytes(dir: string): Promise<number> {
+  const part = (await readdir(dir)).find((name) => name.startsWith('.') && name.endsWith('.part'));
+  return part === undefined ? 0 : stat(path.join(dir, part)).then((info) => info.size, () => 0);
+}
+
 function runPull(port: number, killAtBytes: number | null): Promise<{ code: number | null; signal: string | null; stdout: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', mainScript, 'pull', `127.0.0.1:${port}`, '-o', out], { stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
@@ -44,12 +50,8 @@ function runPull(port: number, killAtBytes: number | null): Promise<{ code: numb
   child.stderr.resume();
   let watcher: NodeJS.Timeout | null = null;
   if (killAtBytes !== null) {
-    const part = path.join(out, `.orvel_pdf_pull_127.0.0.1_${port}.part`);
     watcher = setInterval(() => {
-      void stat(part).then(
-        (info) => info.size >= killAtBytes && child.kill('SIGKILL'),
-        () => undefined,
-      );
+      void storedBytes(out).then((bytes) => bytes >= killAtBytes && child.kill('SIGKILL'));
     }, 5);
   }
   return new Promise((resolve) =>

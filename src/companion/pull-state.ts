@@ -1,5 +1,5 @@
 /** @module What a broken pull leaves for the next run: the bytes so far in a hidden file, and the version of the document they belong to. */
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../host/platform/files.js';
 
@@ -16,11 +16,69 @@ export interface PullStatePaths {
   readonly version: string;
 }
 
-/** One pair of hidden files per phone address in the target folder. */
-export function pullStatePaths(dir: string, base: URL): PullStatePaths {
-  const key = `${base.hostname}_${base.port}`.replace(/[^A-Za-z0-9.-]/g, '_');
-  const stem = path.join(dir, `.orvel_pdf_pull_${key}`);
+export interface ClaimedPullState {
+  /** This run's own pair of hidden files; they hold a broken earlier pull's bytes when one was taken over. */
+  readonly paths: PullStatePaths;
+  /** Ends the claim: the files left behind may then be taken over by the next pull. */
+  release(): void;
+}
+
+/** Stems of the pulls running in this process; another process's pulls are told by their process id. */
+const running = new Set<string>();
+let runs = 0;
+
+/** The hidden files of a pull from `base` into `dir` are named by this prefix, the owner's process id and a run number. */
+export function pullStatePrefix(base: URL): string {
+  return `.orvel_pdf_pull_${`${base.hostname}_${base.port}`.replace(/[^A-Za-z0-9.-]/g, '_')}.`;
+}
+
+function pathsOf(stem: string): PullStatePaths {
   return { part: `${stem}.part`, version: `${stem}.json` };
+}
+
+function ownerRuns(pid: number, stem: string): boolean {
+  if (pid === process.pid) return running.has(stem);
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Moves a pull's pair of files to `to`; false when another pull took them first. */
+async function takeOver(from: PullStatePaths, to: PullStatePaths): Promise<boolean> {
+  try {
+    await rename(from.part, to.part);
+  } catch {
+    return false;
+  }
+  await rename(from.version, to.version).catch(() => undefined);
+  return true;
+}
+
+/**
+ * Gives this pull its own hidden files, so two pulls into one folder never write the same ones. The bytes a
+ * pull left when it broke off or was killed are taken over, by a rename that only one claimant can win; further
+ * leftovers of the same phone are removed.
+ */
+export async function claimPullState(dir: string, base: URL): Promise<ClaimedPullState> {
+  const prefix = pullStatePrefix(base);
+  const stem = path.join(dir, `${prefix}${process.pid}-${++runs}`);
+  running.add(stem);
+  const paths = pathsOf(stem);
+  let resumable = false;
+  for (const name of await readdir(dir).catch(() => [])) {
+    const owner = name.startsWith(prefix) && name.endsWith('.part') ? /^(\d+)-\d+$/.exec(name.slice(prefix.length, -'.part'.length)) : null;
+    if (owner === null) continue;
+    const other = path.join(dir, name.slice(0, -'.part'.length));
+    if (ownerRuns(Number(owner[1]), other)) continue;
+    const target = resumable ? pathsOf(`${stem}-old`) : paths;
+    if (!(await takeOver(pathsOf(other), target))) continue;
+    if (resumable) await clearPullState(target);
+    resumable = true;
+  }
+  return { paths, release: () => running.delete(stem) };
 }
 
 function isVersion(value: unknown): value is PulledVersion {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { companion } from '../../tests/companion-harness.js';
-import { startTestShare, type TestShare } from '../../tests/share-harness.js';
+import { eventually, startTestShare, type TestShare } from '../../tests/share-harness.js';
 import { writeFileAtomic } from '../host/platform/files.js';
 import { pullDocument } from './pull.js';
 
@@ -59,6 +59,41 @@ function cuttingProxy(port: number, cutAfter: number): Promise<number> {
     client.on('close', () => upstream.destroy());
   });
   return listen(proxy);
+}
+
+/** Passes connections through to `port`, holding the first one's answer after `holdAfter` bytes until `release` is called. */
+async function holdingProxy(port: number, holdAfter: number): Promise<{ port: number; release(): void }> {
+  const held: (() => void)[] = [];
+  let released = false;
+  let connections = 0;
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(port, '127.0.0.1');
+    const limit = connections++ === 0 ? holdAfter : Infinity;
+    let passed = 0;
+    client.on('data', (chunk) => upstream.write(chunk));
+    upstream.on('data', (chunk: Buffer) => {
+      const room = released ? chunk.length : Math.min(chunk.length, Math.max(0, limit - passed));
+      passed += chunk.length;
+      client.write(chunk.subarray(0, room));
+      if (room < chunk.length) {
+        upstream.pause();
+        held.push(() => {
+          client.write(chunk.subarray(room));
+          upstream.resume();
+        });
+      }
+    });
+    upstream.on('end', () => client.end());
+    for (const socket of [client, upstream]) socket.on('error', () => undefined);
+    client.on('close', () => upstream.destroy());
+  });
+  return {
+    port: await listen(proxy),
+    release() {
+      released = true;
+      held.splice(0).forEach((resume) => resume());
+    },
+  };
 }
 
 describe('pull names', () => {
@@ -116,6 +151,53 @@ describe('pull failures', () => {
   });
 });
 
+describe('pulls at the same time', () => {
+  it('two pulls of one phone into one folder each store the whole document under its own name', async () => {
+    const bytes = randomBytes(3 * 1024 * 1024);
+    await shareDocument('Rapor.pdf', bytes);
+    const base = new URL(`http://127.0.0.1:${share.httpPort}`);
+    const results = await Promise.all([pullDocument({ base, dir: out, timeouts }), pullDocument({ base, dir: out, timeouts })]);
+    expect(results.map((result) => path.basename(result.path)).sort()).toEqual(['Rapor (1).pdf', 'Rapor.pdf']);
+    for (const result of results) expect((await readFile(result.path)).equals(bytes)).toBe(true);
+    expect((await readdir(out)).sort()).toEqual(['Rapor (1).pdf', 'Rapor.pdf']);
+  });
+
+  it('a pull started while another is storing its bytes leaves that one\'s file alone', async () => {
+    const bytes = randomBytes(3 * 1024 * 1024);
+    await shareDocument('Rapor.pdf', bytes);
+    const holding = await holdingProxy(share.httpPort, 1_000_000);
+    const first = pullDocument({ base: new URL(`http://127.0.0.1:${holding.port}`), dir: out, timeouts });
+    const storing = async () => {
+      const part = (await readdir(out)).find((name) => name.endsWith('.part'));
+      return part !== undefined && (await readFile(path.join(out, part))).length > 0;
+    };
+    await eventually(storing);
+    // The same phone under the same address as the first pull, straight instead of held.
+    const second = await pullDocument({ base: new URL(`http://127.0.0.1:${holding.port}`), dir: out, timeouts }).catch((error: Error) => error);
+    holding.release();
+    const firstResult = await first;
+    expect(second).not.toBeInstanceOf(Error);
+    expect((await readFile(firstResult.path)).equals(bytes)).toBe(true);
+  });
+
+  it('leftovers of pulls that ended are taken over one by one, never joined with another version, and none stays behind', async () => {
+    const size = 4 * 1024 * 1024;
+    const bytes = randomBytes(size);
+    await shareDocument('Rapor.pdf', bytes);
+    const base = new URL(`http://127.0.0.1:${await cuttingProxy(share.httpPort, 1_500_000)}`);
+    await expect(pullDocument({ base, dir: out, timeouts })).rejects.toThrow(/yarıda kesildi/);
+    const part = (await readdir(out)).find((name) => name.endsWith('.part'))!;
+    // Left by a process that has ended (process ids never reach 2^22), from an older version of the document.
+    const dead = `${part.slice(0, part.lastIndexOf('.', part.length - '.part'.length - 1))}.4194999-1`;
+    await writeFile(path.join(out, `${dead}.part`), 'older bytes');
+    await writeFile(path.join(out, `${dead}.json`), JSON.stringify({ etag: '"older"', lastModified: null, size }));
+    const results = await Promise.all([pullDocument({ base, dir: out, timeouts }), pullDocument({ base, dir: out, timeouts }), pullDocument({ base, dir: out, timeouts })]);
+    for (const result of results) expect((await readFile(result.path)).equals(bytes)).toBe(true);
+    expect(results.some((result) => result.resumedFrom > 0)).toBe(true);
+    expect((await readdir(out)).sort()).toEqual(['Rapor (1).pdf', 'Rapor (2).pdf', 'Rapor.pdf']);
+  });
+});
+
 describe('resumed pull', () => {
   const size = 4 * 1024 * 1024;
 
@@ -126,9 +208,9 @@ describe('resumed pull', () => {
     const broken = await companion(['pull', `127.0.0.1:${cutting}`, '-o', out], process.cwd());
     expect(broken.status).toBe(1);
     expect(broken.stderr).toMatch(/^orvel-companion: Aktarım yarıda kesildi \(\d+ bayt kayıtlı\): .*; yeniden çalıştırınca kaldığı yerden sürer\n$/);
-    const hidden = await readdir(out);
-    expect(hidden.sort()).toEqual([`.orvel_pdf_pull_127.0.0.1_${cutting}.json`, `.orvel_pdf_pull_127.0.0.1_${cutting}.part`]);
-    const stored = (await readFile(path.join(out, `.orvel_pdf_pull_127.0.0.1_${cutting}.part`))).length;
+    const hidden = (await readdir(out)).sort();
+    expect(hidden).toEqual([expect.stringMatching(/^\.orvel_pdf_pull_127\.0\.0\.1_\d+\.\d+-\d+\.json$/), expect.stringMatching(/^\.orvel_pdf_pull_127\.0\.0\.1_\d+\.\d+-\d+\.part$/)]);
+    const stored = (await readFile(path.join(out, hidden[1]!))).length;
     expect(stored).toBeGreaterThan(0);
 
     const result = await pullDocument({ base: new URL(`http://127.0.0.1:${cutting}`), dir: out, timeouts });

@@ -8,7 +8,7 @@ import { phoneDownloadPath, pushedFallbackName } from '../host/transfer/protocol
 import { fitNameToBytes, maxStoredNameBytes, storableFileName } from '../host/transfer/stored-name.js';
 import { fetchedFileName } from '../host/transfer/transfer-headers.js';
 import { CompanionError, failureLine, isDiskFull, placed } from './companion-error.js';
-import { beginPulledVersion, clearPullState, pullStatePaths, readPullState, type PulledVersion, type PullStatePaths } from './pull-state.js';
+import { beginPulledVersion, claimPullState, clearPullState, readPullState, type PulledVersion, type PullStatePaths } from './pull-state.js';
 
 export interface PullOptions {
   /** The phone's base address: scheme, host and port. */
@@ -97,7 +97,8 @@ async function pullOnce(options: PullOptions, paths: PullStatePaths, resume: Res
 
 /** Pulls the document; the bytes a broken earlier pull stored are kept when the phone still serves the same version. */
 export async function pullDocument(options: PullOptions): Promise<PullResult> {
-  const paths = pullStatePaths(options.dir, options.base);
+  const claim = await claimPullState(options.dir, options.base);
+  const paths = claim.paths;
   try {
     const stored = await readPullState(paths);
     const first = await pullOnce(options, paths, stored && { version: stored.version, from: stored.storedBytes });
@@ -107,5 +108,7 @@ export async function pullDocument(options: PullOptions): Promise<PullResult> {
     return second;
   } catch (error) {
     throw isDiskFull(error) ? placed(error, options.dir) : error;
+  } finally {
+    claim.release();
   }
 }
