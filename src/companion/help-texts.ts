@@ -13,7 +13,8 @@ Komutlar:
 
 Her komutun yardımı: orvel-companion KOMUT --help`;
 
-const phoneHelp = `TELEFON bir adres (192.168.1.20 ya da 192.168.1.20:49317) ya da telefonun adı olabilir;
+const phoneHelp = `TELEFON bir adres (192.168.1.20 ya da 192.168.1.20:49317), telefonun adı ya da bir bilgisayar
+adı (localhost) olabilir: önce o adla yanıt veren telefon aranır, yoksa ad adres olarak çözülür;
 verilmezse ağda aranır ve yanıt veren tek telefon kullanılır.
   --to ADRES[:PORT]     arama isteğini bu adrese de gönderir (yayını engelleyen ağlar için; yinelenebilir)
   --no-broadcast        yalnızca --to adreslerine sorar
