@@ -40,48 +40,34 @@ function plainServer(headers: Record<string, string>, body: Buffer): Promise<num
   return listen(http.createServer((_req, res) => res.writeHead(200, { ...headers, 'content-length': String(body.length) }).end(body)));
 }
 
-/** Passes connections through to `port`, cutting the answer on the first connection off after `cutAfter` bytes. */
-function cuttingProxy(port: number, cutAfter: number): Promise<number> {
-  let connections = 0;
-  const proxy = net.createServer((client) => {
-    const upstream = net.connect(port, '127.0.0.1');
-    const limit = connections++ === 0 ? cutAfter : Infinity;
-    let passed = 0;
-    client.on('data', (chunk) => upstream.write(chunk));
-    upstream.on('data', (chunk: Buffer) => {
-      const room = limit - passed;
-      passed += chunk.length;
-      if (room > chunk.length) return void client.write(chunk);
-      client.end(chunk.subarray(0, room), () => client.destroy());
-      upstream.destroy();
-    });
-    for (const socket of [client, upstream]) socket.on('error', () => undefined);
-    client.on('close', () => upstream.destroy());
-  });
-  return listen(proxy);
-}
-
-/** Passes connections through to `port`, holding the first one's answer after `holdAfter` bytes until `release` is called. */
-async function holdingProxy(port: number, holdAfter: number): Promise<{ port: number; release(): void }> {
+/**
+ * Passes connections through to `port`. The first connection's answer stops after `after` bytes: it is cut off
+ * there, or held until `release` is called.
+ */
+async function firstAnswerProxy(port: number, after: number, stop: 'cut' | 'hold'): Promise<{ port: number; release(): void }> {
   const held: (() => void)[] = [];
   let released = false;
   let connections = 0;
   const proxy = net.createServer((client) => {
     const upstream = net.connect(port, '127.0.0.1');
-    const limit = connections++ === 0 ? holdAfter : Infinity;
+    const limit = connections++ === 0 ? after : Infinity;
     let passed = 0;
     client.on('data', (chunk) => upstream.write(chunk));
     upstream.on('data', (chunk: Buffer) => {
       const room = released ? chunk.length : Math.min(chunk.length, Math.max(0, limit - passed));
       passed += chunk.length;
-      client.write(chunk.subarray(0, room));
-      if (room < chunk.length) {
-        upstream.pause();
-        held.push(() => {
-          client.write(chunk.subarray(room));
-          upstream.resume();
-        });
+      if (room === chunk.length) return void client.write(chunk);
+      if (stop === 'cut') {
+        client.end(chunk.subarray(0, room), () => client.destroy());
+        upstream.destroy();
+        return;
       }
+      client.write(chunk.subarray(0, room));
+      upstream.pause();
+      held.push(() => {
+        client.write(chunk.subarray(room));
+        upstream.resume();
+      });
     });
     upstream.on('end', () => client.end());
     for (const socket of [client, upstream]) socket.on('error', () => undefined);
@@ -94,6 +80,10 @@ async function holdingProxy(port: number, holdAfter: number): Promise<{ port: nu
       held.splice(0).forEach((resume) => resume());
     },
   };
+}
+
+async function cuttingProxy(port: number, cutAfter: number): Promise<number> {
+  return (await firstAnswerProxy(port, cutAfter, 'cut')).port;
 }
 
 describe('pull names', () => {
@@ -165,7 +155,7 @@ describe('pulls at the same time', () => {
   it('a pull started while another is storing its bytes leaves that one\'s file alone', async () => {
     const bytes = randomBytes(3 * 1024 * 1024);
     await shareDocument('Rapor.pdf', bytes);
-    const holding = await holdingProxy(share.httpPort, 1_000_000);
+    const holding = await firstAnswerProxy(share.httpPort, 1_000_000, 'hold');
     const first = pullDocument({ base: new URL(`http://127.0.0.1:${holding.port}`), dir: out, timeouts });
     const storing = async () => {
       const part = (await readdir(out)).find((name) => name.endsWith('.part'));
