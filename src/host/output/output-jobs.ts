@@ -1,4 +1,5 @@
 /** @module The output subsystem's engine jobs, run in the engine worker: PDF outputs of some or all pages, and page images. */
+import { setImmediate } from 'node:timers/promises';
 import { OrvelError } from '../../shared/orvel-error.js';
 import { documentBaseName, pageNumberWidth, pageOutputName, selectedPagesName, wholeDocumentName } from '../../shared/output/names.js';
 import { formatExtension, type PdfOutputOptions } from '../../shared/output/options.js';
@@ -70,6 +71,8 @@ export const outputJobs = {
         for (const page of pages) {
           const name = pageOutputName(stem, page, width, 'pdf');
           outputs.push({ name, path: batch.writeSync(name, await copyPagesToNewDocument(doc, [page - 1], carried)) });
+          // One turn of the event loop between pages lets the flushes of the pages written so far go on meanwhile.
+          await setImmediate();
         }
         return outputs;
       }

@@ -19,13 +19,56 @@ async function flush(file: string): Promise<void> {
 
 /**
  * Outputs written into `directory` one after another as they are built, none of them held in memory. Each goes under
- * a hidden name first; `finish` flushes the whole batch at once and only then gives every file its name, so a crash at
- * any moment leaves no partial output under a finished name, and the batch pays one flush, not one per file.
+ * a hidden name first and is flushed on the I/O pool while later ones are built; `finish` waits for the last flush and
+ * only then gives every file its name, so a crash at any moment leaves no partial output under a finished name.
  */
 export class OutputBatch {
   private readonly files: { temp: string; file: string }[] = [];
+  /** Files written and not yet being flushed, and how many flushes run now. */
+  private readonly unflushed: string[] = [];
+  private flushing = 0;
+  private flushError: unknown = null;
+  private drained: (() => void) | null = null;
+  private abandoned = false;
 
   constructor(private readonly directory: string) {}
+
+  /** Starts flushes of written files, a few at a time, so open files stay few however many outputs are written. */
+  private flushWritten(): void {
+    while (this.flushing < flushesInFlight && this.unflushed.length > 0 && !this.abandoned) {
+      const temp = this.unflushed.shift()!;
+      this.flushing++;
+      flush(temp).then(
+        () => this.flushed(),
+        (error: unknown) => {
+          this.flushError ??= error;
+          this.flushed();
+        },
+      );
+    }
+    if (this.flushing === 0 && (this.unflushed.length === 0 || this.abandoned)) this.drained?.();
+  }
+
+  private flushed(): void {
+    this.flushing--;
+    this.flushWritten();
+  }
+
+  /** Resolves once every file written so far is flushed; throws the first flush's failure. */
+  private async allFlushed(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      this.drained = resolve;
+      this.flushWritten();
+    });
+    this.drained = null;
+    if (this.flushError !== null) throw this.flushError;
+  }
+
+  /** The file is whole under its hidden name: it is flushed in the background from now on. */
+  private written(temp: string): void {
+    this.unflushed.push(temp);
+    this.flushWritten();
+  }
 
   private reserve(name: string): { temp: string; file: string } {
     const file = fileIn(this.directory, name);
@@ -45,6 +88,7 @@ export class OutputBatch {
     } finally {
       closeSync(fd);
     }
+    this.written(temp);
     return file;
   }
 
@@ -52,20 +96,21 @@ export class OutputBatch {
   copySync(name: string, source: string): string {
     const { temp, file } = this.reserve(name);
     copyFileSync(source, temp);
+    this.written(temp);
     return file;
   }
 
-  /** Flushes every file, names them, and flushes the directory that now lists them. */
+  /** Waits until every file is flushed, names them, and flushes the directory that now lists them. */
   async finish(): Promise<void> {
-    for (let at = 0; at < this.files.length; at += flushesInFlight) {
-      await Promise.all(this.files.slice(at, at + flushesInFlight).map(({ temp }) => flush(temp)));
-    }
+    await this.allFlushed();
     for (const { temp, file } of this.files) await rename(temp, file);
     await flush(this.directory);
   }
 
   /** Removes what a failed batch wrote; no output of it remains. */
   async abandon(): Promise<void> {
+    this.abandoned = true;
+    await this.allFlushed().catch(() => undefined);
     await Promise.all(this.files.flatMap(({ temp, file }) => [rm(temp, { force: true }), rm(file, { force: true })]));
   }
 }
