@@ -1,5 +1,4 @@
 /** @module The output subsystem's engine jobs, run in the engine worker: PDF outputs of some or all pages, and page images. */
-import { setImmediate } from 'node:timers/promises';
 import { OrvelError } from '../../shared/orvel-error.js';
 import { documentBaseName, pageNumberWidth, pageOutputName, selectedPagesName, wholeDocumentName } from '../../shared/output/names.js';
 import { formatExtension, type PdfOutputOptions } from '../../shared/output/options.js';
@@ -8,7 +7,7 @@ import { RenewingDocument } from '../platform/engine/renewing-document.js';
 import { withOutputBatch, type OutputBatch } from '../platform/output-batch.js';
 import { encodeRgba } from '../platform/page-image-encoder.js';
 import type { PdfDocument } from '../platform/pdfium/document.js';
-import { copyPagesToNewDocument, readCarriedParts } from '../platform/pdfium/import-pages.js';
+import { withPageFileMaker } from '../platform/pdfium/page-files.js';
 import { renderPageRgba, type RenderBackground, type RenderedPage } from '../platform/pdfium/render.js';
 import { copyPagesOf } from './copy-pages.js';
 import type { PdfOutputFile } from './output-file.js';
@@ -59,27 +58,27 @@ type BuiltFiles = Promise<PdfOutputFile[]>;
 export const outputJobs = {
   /** The PDF outputs of `options` written into `directory`: one per page, or one of the chosen pages or of all of them. */
   buildPdfFiles: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null; directory: string }): BuiltFiles =>
-    withOutputBatch(input.directory, (batch) => withSourceDocument(input.source, async (doc) => {
+    withOutputBatch(input.directory, async (batch) => {
       const { options, source } = input;
       const stem = documentBaseName(input.documentName);
-      const pageCount = doc.pageCount;
-      const pages = outputPageList(options, pageCount);
       if (options.mode === 'separatePages') {
-        const width = pageNumberWidth(pageCount);
-        const outputs: PdfOutputFile[] = [];
-        const carried = readCarriedParts(doc);
-        for (const page of pages) {
-          const name = pageOutputName(stem, page, width, 'pdf');
-          outputs.push({ name, path: batch.writeSync(name, await copyPagesToNewDocument(doc, [page - 1], carried)) });
-          // One turn of the event loop between pages lets the flushes of the pages written so far go on meanwhile.
-          await setImmediate();
-        }
-        return outputs;
+        return withPageFileMaker(source, async (maker) => {
+          const width = pageNumberWidth(maker.pageCount);
+          const outputs: PdfOutputFile[] = [];
+          for (const page of outputPageList(options, maker.pageCount)) {
+            const name = pageOutputName(stem, page, width, 'pdf');
+            outputs.push({ name, path: await batch.write(name, await maker.pageFile(page)) });
+          }
+          return outputs;
+        });
       }
-      const name = options.mode === 'selectedPages' ? selectedPagesName(stem) : wholeDocumentName(stem);
-      const path = isCompletePageList(pages, pageCount) ? writeWholeSource(batch, name, source) : batch.writeSync(name, await copyPagesOf(doc, pages));
-      return [{ name, path }];
-    })),
+      return withSourceDocument(source, async (doc) => {
+        const pages = outputPageList(options, doc.pageCount);
+        const name = options.mode === 'selectedPages' ? selectedPagesName(stem) : wholeDocumentName(stem);
+        const path = isCompletePageList(pages, doc.pageCount) ? writeWholeSource(batch, name, source) : batch.writeSync(name, await copyPagesOf(doc, pages));
+        return [{ name, path }];
+      });
+    }),
 
   /** Each page of `options` rendered at twice its size in points, JPEG on opaque white or PNG on transparent, written into `directory`. */
   renderPageImages: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null; directory: string }): BuiltFiles =>

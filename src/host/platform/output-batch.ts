@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, openSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { open, rename, rm } from 'node:fs/promises';
+import { setImmediate } from 'node:timers/promises';
 import { fileIn } from './named-files.js';
 
 /** Files flushed at the same time at the end of a batch. */
@@ -89,6 +90,13 @@ export class OutputBatch {
       closeSync(fd);
     }
     this.written(temp);
+    return file;
+  }
+
+  /** Writes the bytes as `writeSync` does, then lets the event loop turn once, so the flushes of earlier files go on between builds. */
+  async write(name: string, bytes: Uint8Array): Promise<string> {
+    const file = this.writeSync(name, bytes);
+    await setImmediate();
     return file;
   }
 

@@ -21,14 +21,19 @@ export async function withSourceDocument<T>(source: EngineSource, fn: (doc: PdfD
   }
 }
 
-/** Runs `fn` on the source read where it lies (with a final line end), closing it whatever happens. */
+/** Runs `fn` on the source read where it lies (with a final line end), closing it whatever happens, once a promise `fn` gives has settled. */
 export function withByteSource<T>(source: EngineSource, fn: (bytes: ByteSource) => T): T {
   const opened = withFinalEol('bytes' in source ? bytesSource(source.bytes) : fileSource(source.path));
+  let result: T;
   try {
-    return fn(opened);
-  } finally {
+    result = fn(opened);
+  } catch (error) {
     opened.close();
+    throw error;
   }
+  if (result instanceof Promise) return result.finally(() => opened.close()) as T;
+  opened.close();
+  return result;
 }
 
 /** Runs `fn` on both sources read where they lie (each with a final line end), closing them whatever happens. */

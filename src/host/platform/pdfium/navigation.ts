@@ -1,6 +1,6 @@
 /** @module A document's outline and named destinations read from its own bytes, with the page each one reaches. */
 import type { ByteSource } from './byte-source.js';
-import { PdfName, PdfObjectReader, PdfRef, PdfString, type PdfDict, type PdfValue } from './object-reader.js';
+import { forEachReference, PdfName, PdfObjectReader, PdfRef, PdfString, type PdfDict, type PdfValue } from './object-reader.js';
 
 /** A page and how to show it: the view part of a destination array as the file writes it ('/XYZ left top zoom', '/Fit'…). */
 export interface Destination {
@@ -43,6 +43,8 @@ function byPage(named: Iterable<NamedDestination>): Map<number, NamedDestination
   return out;
 }
 
+const isWhiteSpace = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
+
 /** Trees deeper or longer than this are damaged. */
 const maxDepth = 64;
 const maxEntries = 1_000_000;
@@ -63,11 +65,27 @@ class NavigationReader {
 
   /** The page and view of a destination array, or of a dictionary holding one under /D. */
   private explicit(value: PdfValue): Destination | null {
+    if (value instanceof PdfRef && !this.mayReachPage(value.number)) return null;
     let target = this.reader.resolve(value);
     if (target instanceof Map) target = this.reader.resolve(target.get('D') ?? null);
     if (!Array.isArray(target) || !(target[0] instanceof PdfRef) || !(target[1] instanceof PdfName)) return null;
     const pageIndex = this.pageIndex.get(target[0].number);
     return pageIndex === undefined ? null : { pageIndex, view: target.slice(1) };
+  }
+
+  /**
+   * False for a destination array, kept in an object stream, whose first reference is to no page of the document:
+   * a file cut from a larger one keeps thousands of those, and this spares parsing each.
+   */
+  private mayReachPage(number: number): boolean {
+    const packed = this.reader.packedObject(number);
+    if (!packed) return true;
+    let at = packed.start;
+    while (at < packed.end && isWhiteSpace(packed.data[at]!)) at++;
+    if (packed.data[at] !== 0x5b) return true;
+    let first: number | null = null;
+    forEachReference(packed.data, (target) => (first ??= target), packed.start, packed.end);
+    return first !== null && this.pageIndex.has(first);
   }
 
   private addName(key: PdfString, value: PdfValue, byNameOnly = false): void {
@@ -131,13 +149,14 @@ class NavigationReader {
 }
 
 /**
- * The outline (with every entry's page) and the named destinations that reach a page of the document. A file this
- * reader cannot follow gives neither: its pages still go out, only without them.
+ * The outline (with every entry's page) and the named destinations that reach a page of the document, read from
+ * its bytes or through a reader already open on them. A file this reader cannot follow gives neither: its pages
+ * still go out, only without them.
  */
-export function readNavigation(file: ByteSource | null): Navigation {
+export function readNavigation(file: ByteSource | PdfObjectReader | null): Navigation {
   if (file === null) return none;
   try {
-    const reader = new PdfObjectReader(file);
+    const reader = file instanceof PdfObjectReader ? file : new PdfObjectReader(file);
     const catalog = reader.resolve(reader.trailer.get('Root') ?? null);
     if (!(catalog instanceof Map)) return none;
     const navigation = new NavigationReader(reader, catalog);

@@ -178,14 +178,17 @@ class Lexer {
 }
 
 /**
- * Calls `fn` with the object number of every reference ("N G R") in the value written in `bytes` from `start` to `end`, without building
+ * Calls `fn` with the object number of every reference ("N G R") in the value written in `bytes` from `start` to
+ * `end`, and where the reference begins and ends, without building
  * the value: strings, names and comments are stepped over, so a reference-like text inside them is not one.
  */
-export function forEachReference(bytes: Uint8Array, fn: (number: number) => void, start = 0, end = bytes.length): void {
+export function forEachReference(bytes: Uint8Array, fn: (number: number, from: number, to: number) => void, start = 0, end = bytes.length): void {
   const byteAt = (i: number): number | undefined => (i < end ? bytes[i] : undefined);
-  // The last two whole numbers read, while nothing else came after them.
+  // The last two whole numbers read, while nothing else came after them, and where the first of them began.
   let first = -1;
   let second = -1;
+  let firstAt = -1;
+  let secondAt = -1;
   for (let at = start; at < end; ) {
     const byte = bytes[at]!;
     if (isSpace(byte)) {
@@ -193,11 +196,14 @@ export function forEachReference(bytes: Uint8Array, fn: (number: number) => void
       continue;
     }
     if (isDigit(byte)) {
+      const from = at;
       let value = 0;
       while (isDigit(byteAt(at))) value = value * 10 + bytes[at++]! - 0x30;
       if (isDelimiter(byteAt(at))) {
         first = second;
+        firstAt = secondAt;
         second = value;
+        secondAt = from;
         continue;
       }
       while (!isDelimiter(byteAt(at))) at++;
@@ -222,7 +228,7 @@ export function forEachReference(bytes: Uint8Array, fn: (number: number) => void
     } else {
       const word = at;
       while (!isDelimiter(byteAt(at))) at++;
-      if (at - word === 1 && byte === 0x52 && first >= 0 && second >= 0) fn(first);
+      if (at - word === 1 && byte === 0x52 && first >= 0 && second >= 0) fn(first, firstAt, at);
     }
     first = -1;
     second = -1;
@@ -296,7 +302,13 @@ export class PdfObjectReader {
     }
   }
 
+  /** The last window read, which the reads just after it (a stream's data after its dictionary) mostly fall in. */
+  private window: { at: number; bytes: Buffer } | null = null;
+
   private bytesAt(position: number, length: number): Buffer {
+    const window = this.window;
+    const end = Math.min(position + length, this.source.length);
+    if (window && position >= window.at && end <= window.at + window.bytes.length) return window.bytes.subarray(position - window.at, end - window.at);
     const bytes = readBytes(this.source, position, length);
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -307,6 +319,7 @@ export class PdfObjectReader {
     if (!Number.isSafeInteger(offset) || offset < 0 || offset >= this.source.length) throw new Error('PDF offset outside the file');
     for (let size = 4096; ; size *= 4) {
       const window = this.bytesAt(offset, size);
+      this.window = { at: offset, bytes: window };
       try {
         return parse(new Lexer(window, 0, offset + window.length >= this.source.length));
       } catch (error) {
@@ -463,6 +476,15 @@ export class PdfObjectReader {
     const ends = this.memberEnds(stream);
     for (const [member, start] of stream.offsets) fn(member, stream.data, start, ends.get(start)!);
     return stream.dict;
+  }
+
+  /** Where object `number`'s value lies when it is in an object stream: a range of the stream's decoded data; null when it is not. */
+  packedObject(number: number): { data: Buffer; start: number; end: number } | null {
+    const entry = this.xref.get(number);
+    if (entry?.stream === undefined) return null;
+    const stream = this.objectStream(entry.stream);
+    const start = stream.offsets.get(number);
+    return start === undefined ? null : { data: stream.data, start, end: this.memberEnds(stream).get(start)! };
   }
 
   private memberEnds(stream: ObjectStream): Map<number, number> {

@@ -17,10 +17,12 @@ const inheritable = ['Resources', 'MediaBox', 'CropBox', 'Rotate'] as const;
 const pageKeys = ['MediaBox', 'CropBox', 'Rotate', 'Resources', 'Contents', 'Group', 'UserUnit'] as const;
 const maxDepth = 64;
 
-/** The source's pages in order, each with the page-tree entries it inherits filled in. */
-function pagesOf(reader: PdfObjectReader): PdfDict[] {
-  const pages: PdfDict[] = [];
-  const seen = new Set<number>();
+/**
+ * The source's pages in order, each its object number and its dictionary with the page-tree entries it inherits
+ * filled in; `seen` gathers the numbers of every page and page-tree node on the way.
+ */
+export function pagesOf(reader: PdfObjectReader, seen = new Set<number>()): { number: number; dict: PdfDict }[] {
+  const pages: { number: number; dict: PdfDict }[] = [];
   const walk = (ref: PdfValue, inherited: PdfDict, depth: number) => {
     if (!(ref instanceof PdfRef) || seen.has(ref.number) || depth > maxDepth) return;
     seen.add(ref.number);
@@ -30,7 +32,7 @@ function pagesOf(reader: PdfObjectReader): PdfDict[] {
     for (const key of inheritable) if (node.has(key)) here.set(key, node.get(key)!);
     const kids = reader.resolve(node.get('Kids') ?? null);
     if (Array.isArray(kids)) for (const kid of kids) walk(kid, here, depth + 1);
-    else pages.push(new Map([...here, ...node]));
+    else pages.push({ number: ref.number, dict: new Map([...here, ...node]) });
   };
   const catalog = reader.resolve(reader.trailer.get('Root') ?? null);
   if (catalog instanceof Map) walk(catalog.get('Pages') ?? null, new Map(), 0);
@@ -127,7 +129,7 @@ export function appendedPagesUpdate(target: ByteSource, source: ByteSource): Uin
   if (!(root instanceof PdfRef) || typeof size !== 'number' || !(pagesRef instanceof PdfRef) || !(tree instanceof Map)) return null;
   const kids = into.resolve(tree.get('Kids') ?? null);
   const count = into.resolve(tree.get('Count') ?? null);
-  const pages = pagesOf(from);
+  const pages = pagesOf(from).map((page) => page.dict);
   if (!Array.isArray(kids) || typeof count !== 'number' || pages.length === 0 || pages.some((page) => !Array.isArray(from.resolve(page.get('MediaBox') ?? null)))) return null;
 
   const copier = new ObjectCopier(from, size);
