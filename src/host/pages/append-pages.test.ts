@@ -117,17 +117,30 @@ function flipped(bytes: Uint8Array, count: number, seed: number): Uint8Array {
 }
 
 /** A one-page source whose content stream has `head` as its dictionary entries and `data` as its bytes. */
-function withContent(head: string, data: string, contents = '4 0 R'): Uint8Array {
+function withContent(head: string, data: string, contents = '4 0 R', fontName = '/F1'): Uint8Array {
   return makeRawPdf([
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [5 0 R] /Count 1 >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
     `<< /Length ${data.length} ${head} >>\nstream\n${data}\nendstream`,
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} >>`,
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << ${fontName} 3 0 R >> >> /Contents ${contents} >>`,
   ]);
 }
 
 const text = 'BT /F1 18 Tf 40 730 Td (Extra) Tj ET';
+
+/** A one-page source whose font embeds a program: its stream has `head` as its dictionary entries and `data` as its bytes. */
+function withFontFile(head: string, data: string): Uint8Array {
+  return makeRawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [5 0 R] /Count 1 >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Foo /FirstChar 32 /LastChar 126 /Widths [] /FontDescriptor 6 0 R >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents 4 0 R >>',
+    '<< /Type /FontDescriptor /FontName /Foo /Flags 32 /FontBBox [0 0 1000 1000] /ItalicAngle 0 /Ascent 800 /Descent -200 /CapHeight 700 /StemV 80 /FontFile 7 0 R >>',
+    `<< /Length1 10 /Length2 ${data.length} /Length3 0 ${head} >>\nstream\n${data}\nendstream`,
+  ]);
+}
 const deflated = (data: string) => deflateSync(Buffer.from(data, 'latin1')).toString('latin1');
 /** Compressed bytes with the middle of them turned over, as a bad copy leaves them. */
 const damagedDeflate = (data: string) => {
@@ -153,17 +166,26 @@ describe('appendPdfPages with a damaged source', () => {
     expect((await readPdfPages(after)).map((p) => [p.width, p.height])).toEqual([[595, 842], [595, 842], [612, 792]]);
   });
 
-  it('refuses a source whose picture no JPEG decoder reads and leaves the document byte for byte as it was', async () => {
+  it.each([
+    ['a picture no JPEG decoder reads', async () => {
+      const jpeg = Buffer.from(await photo(40, 30));
+      // The first quantisation table's marker turned into one no decoder knows.
+      jpeg[jpeg.indexOf(Buffer.from([0xff, 0xdb]), 2) + 1] = 0x9a;
+      return createImageOnlyPdfBytes([{ bytes: new Uint8Array(jpeg), pixelSize: { width: 40, height: 30 } }]);
+    }],
+    // The engine reads the rest of the dictionary and the font's bytes up to a ")" as one string, then a name of the
+    // font's bytes with a "#" before no hex digits, which it would write back as a name holding a null character.
+    ['a font stream whose /Length became /Le(gth', async () => withFontFile('/Le(gth 21', '\x80\x01\x02 binary) /Z#\xd4\xc7*n 1')],
+    ['a font named with a null character (#00)', async () => withContent('', text.replace('/F1', '/F#001'), '4 0 R', '/F#001')],
+    ['the real manual whose font stream /Length became /Le(gth', async () =>
+      edited(await readFile(await realDocument('usrguide')), (pdf) => pdf.replace(/\/Length 39561\b/, '/Le(gth 39561'))],
+  ])('refuses a source with %s and leaves the document byte for byte as it was', async (_name, make) => {
     const original = a4Document();
     const file = await open(original);
-    const jpeg = await photo(40, 30);
-    // The first quantisation table's marker turned into one no decoder knows.
-    const broken = Buffer.from(jpeg);
-    broken[broken.indexOf(Buffer.from([0xff, 0xdb]), 2) + 1] = 0x9a;
-    const source = createImageOnlyPdfBytes([{ bytes: new Uint8Array(broken), pixelSize: { width: 40, height: 30 } }]);
-    await appendPdfPages(t.ws, await outside('bozuk-resim.pdf', source));
+    await appendPdfPages(t.ws, await outside('bozuk.pdf', await make()));
     expect(t.screen.messages).toEqual(['Dosyadan sayfa eklenemedi: PDF dosyası bozuk ya da PDF değil']);
     expect(await sameBytes(file, original)).toBe(true);
+    expect(t.ws.state.busy).toBe(false);
   });
 
   it.each([

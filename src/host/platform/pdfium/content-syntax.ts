@@ -1,16 +1,16 @@
 /** @module A content stream's syntax checked in one pass over its bytes, the way other readers report damage in it. */
 
-const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
+export const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
 const delimiters = new Set([...'()<>[]{}/%'].map((char) => char.charCodeAt(0)));
-const isRegular = (byte: number | undefined): boolean => byte !== undefined && !isSpace(byte) && !delimiters.has(byte);
-const isHex = (byte: number): boolean => (byte >= 0x30 && byte <= 0x39) || ((byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x66);
+export const isRegular = (byte: number | undefined): boolean => byte !== undefined && !isSpace(byte) && !delimiters.has(byte);
+export const isHex = (byte: number): boolean => (byte >= 0x30 && byte <= 0x39) || ((byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x66);
 
 function damaged(what: string): never {
   throw new Error(`PDF content damaged: ${what}`);
 }
 
 /** Where the literal string opening at `at` ends, escapes and nested parentheses counted. */
-function stringEnd(data: Uint8Array, at: number): number {
+export function stringEnd(data: Uint8Array, at: number): number {
   let depth = 0;
   for (let i = at; i < data.length; i++) {
     const byte = data[i];
@@ -19,6 +19,15 @@ function stringEnd(data: Uint8Array, at: number): number {
     else if (byte === 0x29 && --depth === 0) return i + 1;
   }
   return damaged('string cut short');
+}
+
+/** Where the hex string opening at `at` ends; only hex digits and white space may stand in it. */
+export function hexStringEnd(data: Uint8Array, at: number): number {
+  for (at++; data[at] !== 0x3e; at++) {
+    if (at >= data.length) damaged('hex string cut short');
+    if (!isHex(data[at]!) && !isSpace(data[at])) damaged('stray character in a hex string');
+  }
+  return at + 1;
 }
 
 /** Where the data of the inline image whose ID keyword ends at `at` is over: after a whitespace-led EI. */
@@ -49,13 +58,8 @@ export function assertContentSyntax(data: Uint8Array): void {
     } else if (byte === 0x3e && data[at + 1] === 0x3e) {
       if (open.pop() !== 0x3e) damaged('dictionary closed without its opening');
       at += 2;
-    } else if (byte === 0x3c) {
-      for (at++; data[at] !== 0x3e; at++) {
-        if (at >= data.length) damaged('hex string cut short');
-        if (!isHex(data[at]!) && !isSpace(data[at])) damaged('stray character in a hex string');
-      }
-      at++;
-    } else if (byte === 0x5b) {
+    } else if (byte === 0x3c) at = hexStringEnd(data, at);
+    else if (byte === 0x5b) {
       open.push(0x5d);
       at++;
     } else if (byte === 0x5d) {

@@ -9,7 +9,7 @@ import { readF32, withHeapBlock } from './heap.js';
 import { PdfPage } from './page.js';
 import { FileOutput, MemoryOutput, type SaveOutput } from './save-output.js';
 import { withoutReloadedObjects } from './slim-update.js';
-import { readUpdateSection, updateSectionChunks, type UpdateSection } from './update-section.js';
+import { assertWellFormedUpdate, readUpdateSection, updateSectionChunks, type UpdateSection } from './update-section.js';
 import { endsWithXrefStream, hasSoundXrefStart } from './xref-tail.js';
 
 /** How a save writes: the old bytes plus an update, the whole file anew, or chosen by what the edits did. */
@@ -138,7 +138,7 @@ export class PdfDocument implements Disposable {
   /**
    * The source bytes and the engine's incremental update after `amend` rewrote it (given the update and the source);
    * null when the document cannot be saved so (new, saved in full, unsound base, unreadable update, or `amend` gave
-   * null), and the caller saves another way.
+   * null), and the caller saves another way. Throws, writing nothing, when an object of the update is not well formed.
    */
   saveUpdate(amend: (update: UpdateSection, source: ByteSource) => UpdateSection | null): Uint8Array | null {
     const output = new MemoryOutput();
@@ -151,6 +151,7 @@ export class PdfDocument implements Disposable {
     const update = readUpdateSection(saveUpdateOnly(this.engine, this.pointer, source.length), source.length);
     const amended = update && amend(update, source);
     if (!amended) return false;
+    assertWellFormedUpdate(amended);
     output.appendSource(source);
     for (const chunk of updateSectionChunks(source.length, amended)) output.append(chunk);
     return true;

@@ -6,10 +6,11 @@ function number(value: number): string {
   return value.toFixed(4).replace(/0+$/, '').replace(/\.$/, '');
 }
 
-/** A name with every byte outside the regular printable set written as #xx. */
+/** A name with every byte outside the regular printable set written as #xx; one holding a null character has no written form. */
 function name(value: string): string {
   return '/' + [...value].map((char) => {
     const code = char.charCodeAt(0);
+    if (code === 0) throw new Error('PDF name with a null character');
     return code > 0x20 && code < 0x7f && !'#()<>[]{}/%'.includes(char) ? char : `#${(code & 0xff).toString(16).padStart(2, '0')}`;
   }).join('');
 }

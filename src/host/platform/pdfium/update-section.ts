@@ -1,5 +1,8 @@
 /** @module The update of an incremental save read into its objects and written again as a valid section. */
+import { OrvelError } from '../../../shared/orvel-error.js';
 import { concatBytes } from './bytes.js';
+import { damagedDocumentText } from './errors.js';
+import { assertObjectSyntax } from './object-syntax.js';
 
 const latin1 = new TextDecoder('latin1');
 const encodeLatin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -117,6 +120,22 @@ export function readUpdateSection(update: Uint8Array, originalLength: number): U
     entries.push({ number: entry.number, generation: entry.generation, bytes });
   }
   return { kind: isTable ? 'table' : 'stream', entries, trailer: read.trailer, streamNumber };
+}
+
+/**
+ * Throws when an object the update writes is not well formed: the engine writes back what it made of a damaged
+ * source (a string that swallowed a font, a name holding a null character), which would leave the file worse for
+ * other readers than it was.
+ */
+export function assertWellFormedUpdate(update: UpdateSection): void {
+  for (const entry of update.entries) {
+    if (!entry.bytes) continue;
+    try {
+      assertObjectSyntax(entry.bytes);
+    } catch (error) {
+      throw new OrvelError(damagedDocumentText, { cause: error });
+    }
+  }
 }
 
 /** Runs of consecutive object numbers, for the subsections of a table or the /Index of a stream. */
