@@ -175,7 +175,7 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
     }
   });
 
-  it('releases every frame it takes: none held between captures, two while one is reviewed, one thumbnail URL, nothing once left', async () => {
+  it('releases every frame it takes: none held between captures, the full frame while one is reviewed, one thumbnail URL, nothing once left', async () => {
     const h = await startHarness({ cameraClip: clip });
     try {
       await installHeldProbe(h);
@@ -185,7 +185,8 @@ describe.skipIf(skipBrowser)('camera scanning', () => {
       await expect(heldByScreen(page)).resolves.toEqual({ frames: 0, urls: 1 });
       await buttonNamed(page, 'Çek').click();
       await page.getByText('Köşeleri gerekirse sürükleyerek düzeltin').waitFor();
-      await expect(heldByScreen(page)).resolves.toEqual({ frames: 2, urls: 1 });
+      // The review's canvas holds the screen-sized copy's pixels.
+      await expect(heldByScreen(page)).resolves.toEqual({ frames: 1, urls: 1 });
       await page.getByRole('button', { name: 'Yeniden çek' }).click();
       await buttonNamed(page, 'Çek').waitFor();
       await expect(heldByScreen(page)).resolves.toEqual({ frames: 0, urls: 1 });

@@ -16,7 +16,7 @@ const cornerNames = ['Sol üst köşe', 'Sağ üst köşe', 'Sağ alt köşe', '
 const handleSize = 36;
 
 export interface CornerReviewProps {
-  /** A screen-sized copy of the capture, to draw. */
+  /** A screen-sized copy of the capture, to draw; the review's canvas takes it over. */
   readonly preview: ImageBitmap;
   readonly initialQuad: Quad;
   readonly found: boolean;
@@ -28,13 +28,14 @@ export function CornerReview({ preview, initialQuad, found, onUse, onRetake }: C
   const [quad, setQuad] = useState<Quad>(initialQuad);
   const boxElement = useRef<HTMLElement | null>(null);
   const [observeBox, box] = useElementSize();
-  const area = box && containedRect({ width: preview.width, height: preview.height }, box);
+  // The preview's size is read before the canvas takes the bitmap over, which leaves it empty.
+  const [size] = useState(() => ({ width: preview.width, height: preview.height }));
+  const area = box && containedRect(size, box);
 
   const drawPreview = useCallback((canvas: HTMLCanvasElement | null) => {
-    if (!canvas) return;
-    canvas.width = preview.width;
-    canvas.height = preview.height;
-    canvas.getContext('2d')?.drawImage(preview, 0, 0);
+    if (!canvas || preview.width === 0) return;
+    // Handed over without a copy: a 2D canvas spent 130 ms of the main thread producing its first frame of the picture.
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(preview);
   }, [preview]);
 
   const drag = (corner: number) => (event: ReactPointerEvent<HTMLElement>) => {
