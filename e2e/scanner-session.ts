@@ -22,8 +22,8 @@ export async function openScanner(page: Page, startLabel = 'Tara'): Promise<void
 interface ProbeWindow {
   /** Every frame the window made or received from a worker, and the object URLs not yet revoked. */
   __heldProbe: { readonly frames: Set<ImageBitmap | VideoFrame>; readonly urls: Set<string> };
-  /** Gaps between animation frames while recording. */
-  __gapProbe: { gaps: number[] | null };
+  /** Gaps between animation frames, and main-thread tasks of 50 ms or more, while recording. */
+  __gapProbe: { gaps: number[] | null; longTasks: number[] };
 }
 
 /**
@@ -68,10 +68,13 @@ function heldProbe(): void {
   };
 }
 
-/** Records the gaps between animation frames while `gaps` is a list. */
+/** Records the gaps between animation frames and the long tasks while `gaps` is a list. */
 function gapProbe(): void {
-  const probe: ProbeWindow['__gapProbe'] = { gaps: null };
+  const probe: ProbeWindow['__gapProbe'] = { gaps: null, longTasks: [] };
   (window as unknown as ProbeWindow).__gapProbe = probe;
+  new PerformanceObserver((list) => {
+    if (probe.gaps) probe.longTasks.push(...list.getEntries().map((entry) => entry.duration));
+  }).observe({ type: 'longtask' });
   let last = 0;
   const frame = (now: number) => {
     if (probe.gaps && last > 0) probe.gaps.push(now - last);
@@ -102,15 +105,28 @@ export function heldByScreen(page: Page): Promise<{ frames: number; urls: number
   });
 }
 
-/** The longest gap between animation frames, in ms, while `step` runs. */
-export async function longestFrameGap(page: Page, step: () => Promise<unknown>): Promise<number> {
-  await page.evaluate(() => void ((window as unknown as ProbeWindow).__gapProbe.gaps = []));
-  await step();
-  return page.evaluate(() => {
+export interface Stalls {
+  /** The longest gap between animation frames, ms. */
+  readonly frameGap: number;
+  /** The longest main-thread task of 50 ms or more, ms; 0 when there was none. */
+  readonly longTask: number;
+}
+
+/** How long the screen's frames and main thread stalled while `step` ran. */
+export async function stallsDuring(page: Page, step: () => Promise<unknown>): Promise<Stalls> {
+  await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__gapProbe;
-    const gaps = probe.gaps ?? [];
+    probe.gaps = [];
+    probe.longTasks = [];
+  });
+  await step();
+  return page.evaluate(async () => {
+    // Long tasks are reported after the frame they held up.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const probe = (window as unknown as ProbeWindow).__gapProbe;
+    const stalls = { frameGap: Math.max(0, ...(probe.gaps ?? [])), longTask: Math.max(0, ...probe.longTasks) };
     probe.gaps = null;
-    return Math.max(0, ...gaps);
+    return stalls;
   });
 }
 
