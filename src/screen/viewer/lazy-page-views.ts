@@ -28,6 +28,24 @@ export interface RealPageView {
 }
 
 const initialRenderingState = 0;
+/** Pages per plain wrapper element: a change in one page then lays out its group and the groups, not every page. */
+const pagesPerGroup = 32;
+
+/**
+ * The wrapper that page `id` goes into, made as the pages arrive in order. The wrappers carry no box of their own
+ * (no margin, border or padding, not positioned), so the pages lie, collapse margins and measure exactly as siblings.
+ */
+function pageGroups(): (container: HTMLElement, id: number) => HTMLElement {
+  let group: HTMLElement | null = null;
+  return (container, id) => {
+    if (!group || group.parentElement !== container || (id - 1) % pagesPerGroup === 0) {
+      group = document.createElement('div');
+      group.className = 'pageGroup';
+      container.append(group);
+    }
+    return group;
+  };
+}
 
 /**
  * Answers what the viewer asks of every page (size, scale, rotation, whether it is drawn) and takes the calls it makes
@@ -45,7 +63,7 @@ class Placeholder {
   optionalContentConfigPromise: Promise<unknown> | null = null;
   editing: boolean | null = null;
 
-  constructor(options: PageViewOptions) {
+  constructor(options: PageViewOptions, groupOf: (container: HTMLElement, id: number) => HTMLElement) {
     this.id = options.id;
     this.scale = options.scale;
     this.viewport = options.defaultViewport;
@@ -54,7 +72,7 @@ class Placeholder {
     this.div.className = 'page';
     this.div.dataset.pageNumber = String(options.id);
     this.resize();
-    options.container?.append(this.div);
+    if (options.container) groupOf(options.container, options.id).append(this.div);
   }
 
   get width(): number {
@@ -123,8 +141,9 @@ export interface LazyPageViews<View extends RealPageView> {
 
 export function lazyPageViews<View extends RealPageView>(build: (options: PageViewOptions) => View): LazyPageViews<View> {
   let built = 0;
+  const groupOf = pageGroups();
   const create = (options: PageViewOptions): View => {
-    const placeholder = new Placeholder(options);
+    const placeholder = new Placeholder(options, groupOf);
     let real: View | null = null;
     const methods = new Map<PropertyKey, { readonly method: (...args: unknown[]) => unknown; readonly bound: unknown }>();
     const view = (): View => {
