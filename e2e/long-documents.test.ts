@@ -19,7 +19,7 @@ async function firstPaint(page: Page, after: number): Promise<{ start: number; d
   return (await handle.jsonValue())!;
 }
 
-/** Page views pdf.js has really built (a stand-in carries no landmark role), and all page boxes laid out. */
+/** Page views pdf.js has really built (a stand-in carries no landmark role), and the page boxes in the document. */
 const pageBoxes = (page: Page) => page.evaluate(() => ({
   built: document.querySelectorAll('.pdfViewer .page[role="region"]').length,
   all: document.querySelectorAll('.pdfViewer .page').length,
@@ -57,9 +57,13 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       expect(short.built).toBeGreaterThanOrEqual(1);
       expect(short.built).toBeLessThanOrEqual(3);
       expect(long.built).toBe(short.built);
-      // Every page still has its box, so the document scrolls its full length.
-      expect(long.boxes.all).toBe(1611);
+      // Pages far from the view stand folded in a few boxes of their height, not one element each.
+      expect(long.boxes.all).toBeLessThan(64);
       expect(long.boxes.built).toBeLessThan(10);
+      // The document still scrolls its full length, to the last page drawn at the bottom.
+      await page.getByTestId('pdf-viewer').evaluate((surface) => surface.scrollTo({ top: surface.scrollHeight }));
+      await pageIndicator(page).getByText('1611 / 1611').waitFor();
+      await page.locator('.page[data-page-number="1611"][data-loaded="true"]').waitFor();
     } finally {
       await h.close();
     }
@@ -107,9 +111,7 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await expect(page.getByTestId('search-suffix').textContent()).resolves.toBe('1 / 1');
 
       // Reading there built the pages seen, not the 80.
-      const boxes = await pageBoxes(page);
-      expect(boxes.all).toBe(80);
-      expect(boxes.built).toBeLessThan(20);
+      expect((await pageBoxes(page)).built).toBeLessThan(20);
     } finally {
       await h.close();
     }

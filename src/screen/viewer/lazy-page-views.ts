@@ -3,6 +3,7 @@
  * element of the page's size holds its place, so opening a long document costs the same as opening a short one.
  */
 import type { PageViewport, PDFPageProxy } from 'pdfjs-dist';
+import { pageGroups, type GroupMember, type PageGroup } from './page-groups.js';
 import { pdfjsLib } from './pdfjs.js';
 
 /** What the viewer passes for one page view; the rest goes to the real view unread. */
@@ -28,32 +29,17 @@ export interface RealPageView {
 }
 
 const initialRenderingState = 0;
-/** Pages per plain wrapper element: a change in one page then lays out its group and the groups, not every page. */
-const pagesPerGroup = 32;
 
-/**
- * The wrapper that page `id` goes into, made as the pages arrive in order. The wrappers carry no box of their own
- * (no margin, border or padding, not positioned), so the pages lie, collapse margins and measure exactly as siblings.
- */
-function pageGroups(): (container: HTMLElement, id: number) => HTMLElement {
-  let group: HTMLElement | null = null;
-  return (container, id) => {
-    if (!group || group.parentElement !== container || (id - 1) % pagesPerGroup === 0) {
-      group = document.createElement('div');
-      group.className = 'pageGroup';
-      container.append(group);
-    }
-    return group;
-  };
-}
+/** Where a page's size is worked out as CSS, the same way the viewer sizes its page boxes. */
+const sizing = document.createElement('div');
 
 /**
  * Answers what the viewer asks of every page (size, scale, rotation, whether it is drawn) and takes the calls it makes
- * on every page (new scale, the page's real size once known, editing on or off) without building anything.
+ * on every page (new scale, the page's real size once known, editing on or off) without building anything; its
+ * element is made only when its group unfolds.
  */
-class Placeholder {
+class Placeholder implements GroupMember {
   readonly id: number;
-  readonly div: HTMLDivElement;
   readonly renderingState = initialRenderingState;
   scale: number;
   rotation = 0;
@@ -62,17 +48,37 @@ class Placeholder {
   pdfPage: PDFPageProxy | null = null;
   optionalContentConfigPromise: Promise<unknown> | null = null;
   editing: boolean | null = null;
+  private made: HTMLDivElement | null = null;
+  private readonly group: PageGroup | null;
 
-  constructor(options: PageViewOptions, groupOf: (container: HTMLElement, id: number) => HTMLElement) {
+  constructor(options: PageViewOptions, groupOf: (container: HTMLElement) => PageGroup) {
     this.id = options.id;
     this.scale = options.scale;
     this.viewport = options.defaultViewport;
     this.pdfPageRotate = options.defaultViewport.rotation;
-    this.div = document.createElement('div');
-    this.div.className = 'page';
-    this.div.dataset.pageNumber = String(options.id);
-    this.resize();
-    if (options.container) groupOf(options.container, options.id).append(this.div);
+    this.group = options.container ? groupOf(options.container) : null;
+    this.group?.add(this);
+  }
+
+  /** The page box as the viewer finds it in the document: its group unfolds first. */
+  get div(): HTMLDivElement {
+    this.group?.unfold();
+    return this.element();
+  }
+
+  element(): HTMLDivElement {
+    if (!this.made) {
+      this.made = document.createElement('div');
+      this.made.className = 'page';
+      this.made.dataset.pageNumber = String(this.id);
+      pdfjsLib.setLayerDimensions(this.made, this.viewport, true, false);
+    }
+    return this.made;
+  }
+
+  heightCss(): string {
+    pdfjsLib.setLayerDimensions(sizing, this.viewport, true, false);
+    return sizing.style.height;
   }
 
   get width(): number {
@@ -85,6 +91,8 @@ class Placeholder {
 
   update({ scale, rotation, optionalContentConfigPromise }: UpdateArgs): void {
     this.scale = scale || this.scale;
+    // A turned page no longer has the height its folded group stands for.
+    if (typeof rotation === 'number' && rotation !== this.rotation) this.group?.unfold();
     if (typeof rotation === 'number') this.rotation = rotation;
     if (optionalContentConfigPromise) this.optionalContentConfigPromise = optionalContentConfigPromise;
     this.viewport = this.viewport.clone({ scale: this.cssScale(), rotation: this.totalRotation() });
@@ -93,6 +101,7 @@ class Placeholder {
 
   /** The page's own size, turn and content, read when it was fetched: the placeholder takes its real shape. */
   setPdfPage(page: PDFPageProxy): void {
+    this.group?.unfold();
     this.pdfPage = page;
     this.pdfPageRotate = page.rotate;
     this.viewport = page.getViewport({ scale: this.cssScale(), rotation: this.totalRotation() });
@@ -110,7 +119,8 @@ class Placeholder {
     view.update({ scale: this.scale, rotation: this.rotation, optionalContentConfigPromise: this.optionalContentConfigPromise });
     if (this.pdfPage) view.setPdfPage(this.pdfPage);
     if (this.editing !== null) view.toggleEditingMode(this.editing);
-    if (this.div.isConnected) this.div.replaceWith(view.div);
+    const standIn = this.div;
+    if (standIn.isConnected) standIn.replaceWith(view.div);
   }
 
   private cssScale(): number {
@@ -121,8 +131,9 @@ class Placeholder {
     return (this.rotation + this.pdfPageRotate) % 360;
   }
 
+  /** A made element takes the new size; a folded one's group sizes itself by CSS at any scale. */
   private resize(): void {
-    pdfjsLib.setLayerDimensions(this.div, this.viewport, true, false);
+    if (this.made) pdfjsLib.setLayerDimensions(this.made, this.viewport, true, false);
   }
 }
 

@@ -1,0 +1,104 @@
+/**
+ * @module Runs of page boxes held folded: one plain box as tall as its pages would stand, which makes their elements
+ * only when one of them is needed. A long document then opens with a few dozen elements instead of one per page, and
+ * a change inside one drawn page lays out its group and the groups, not every page box.
+ */
+
+/** Pages per group. */
+export const pagesPerGroup = 16;
+
+/** One page of a group: its element, made on the first call, and its height as the same CSS expression the element gets. */
+export interface GroupMember {
+  element(): HTMLElement;
+  heightCss(): string;
+}
+
+/** A page box's vertical margins and borders, in CSS pixels, as the viewer's stylesheet gives them. */
+interface BoxEdges {
+  readonly marginTop: number;
+  readonly marginBottom: number;
+  readonly borders: number;
+}
+
+/** Two adjoining vertical margins as they collapse into one. */
+const collapsed = (a: number, b: number) => Math.max(a, b, 0) + Math.min(a, b, 0);
+
+function edgesOf(page: HTMLElement): BoxEdges {
+  const style = getComputedStyle(page);
+  return {
+    marginTop: parseFloat(style.marginTop),
+    marginBottom: parseFloat(style.marginBottom),
+    borders: parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth),
+  };
+}
+
+export class PageGroup {
+  readonly element = document.createElement('div');
+  private readonly members: GroupMember[] = [];
+  private folded: boolean;
+
+  /** `edges` measures a page box laid out already; a group made unfolded needs none. */
+  constructor(container: HTMLElement, folded: boolean, private readonly edges: () => BoxEdges) {
+    this.folded = folded;
+    this.element.className = 'pageGroup';
+    container.append(this.element);
+  }
+
+  firstPage(): HTMLElement {
+    return this.members[0]!.element();
+  }
+
+  get size(): number {
+    return this.members.length;
+  }
+
+  add(member: GroupMember): void {
+    this.members.push(member);
+    if (this.folded) this.fold();
+    else this.element.append(member.element());
+  }
+
+  /** Puts the pages' own elements in place of the folded box, where they lie exactly as the box stood. */
+  unfold(): void {
+    if (!this.folded) return;
+    this.folded = false;
+    this.element.removeAttribute('style');
+    this.element.append(...this.members.map((member) => member.element()));
+  }
+
+  /**
+   * The folded box stands for its pages, which all have the first page's size: their heights and borders, the
+   * margins collapsed between them, and the outer margins that collapse with the neighbours as the pages' would.
+   */
+  private fold(): void {
+    const { marginTop, marginBottom, borders } = this.edges();
+    const count = this.members.length;
+    const gaps = (count - 1) * collapsed(marginBottom, marginTop);
+    this.element.style.cssText = [
+      `margin: ${marginTop}px 0 ${marginBottom}px`,
+      // The page height expression reads these two from a page box; the folded box carries them itself.
+      '--total-scale-factor: var(--scale-factor)',
+      '--scale-round-y: 1px',
+      `height: calc(${count} * (${this.members[0]!.heightCss()} + ${borders}px) + ${gaps}px)`,
+    ].join('; ');
+  }
+}
+
+/** Hands out the group for each page as the pages arrive in order: the first group unfolded, later ones folded. */
+export function pageGroups(): (container: HTMLElement) => PageGroup {
+  let first: PageGroup | null = null;
+  let group: PageGroup | null = null;
+  let edges: BoxEdges | null = null;
+  // The first page is laid out with the viewer's stylesheet: every folded box is measured from it.
+  const measured = () => (edges ??= edgesOf(first!.firstPage()));
+  return (container) => {
+    if (!first || !group || first.element.parentElement !== container) {
+      // A new run of pages (the viewer emptied for another document) starts unfolded.
+      first = group = new PageGroup(container, false, measured);
+      edges = null;
+    } else if (group.size === pagesPerGroup) {
+      group = new PageGroup(container, true, measured);
+    }
+    return group;
+  };
+}
