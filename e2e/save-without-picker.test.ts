@@ -38,6 +38,13 @@ async function saveSeparatePages(page: Page) {
 }
 
 const message = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message').getByText(text, { exact: true }).waitFor();
+/** The name of the download that `tap` starts; the browser reports a download a little after the click that made it. */
+async function downloadOn(page: Page, tap: () => Promise<void>): Promise<string> {
+  const download = page.waitForEvent('download');
+  await tap();
+  return (await download).suggestedFilename();
+}
+
 const downloadDialog = (page: Page, fileName: string) => page.getByRole('dialog', { name: 'İndir' }).filter({ hasText: fileName });
 
 describe.skipIf(skipBrowser)('saving without a save picker', () => {
@@ -49,12 +56,13 @@ describe.skipIf(skipBrowser)('saving without a save picker', () => {
       const { page } = h;
       const choice = await saveSeparatePages(page);
       await choice.getByText('21 dosya kaydedilecek').waitFor();
-      await choice.getByRole('button', { name: 'Tek tek indir' }).click();
       const names = Array.from({ length: 21 }, (_, i) => `usrguide_sayfa_${String(i + 1).padStart(2, '0')}.pdf`);
+      await expect(downloadOn(page, () => choice.getByRole('button', { name: 'Tek tek indir' }).click())).resolves.toBe(names[0]);
       for (const name of names.slice(1)) {
         const dialog = downloadDialog(page, name);
         await dialog.waitFor();
-        await dialog.getByRole('button', { name: name === names[4] ? 'Vazgeç' : 'İndir', exact: true }).click();
+        if (name === names[4]) await dialog.getByRole('button', { name: 'Vazgeç', exact: true }).click();
+        else await expect(downloadOn(page, () => dialog.getByRole('button', { name: 'İndir', exact: true }).click())).resolves.toBe(name);
       }
       await message(page, '20 PDF dosyası kaydedildi');
       expect(h.downloads.map((d) => d.suggestedFilename())).toEqual(names.filter((name) => name !== names[4]));
@@ -62,6 +70,39 @@ describe.skipIf(skipBrowser)('saving without a save picker', () => {
       await h.downloads.at(-1)!.saveAs(saved);
       expect(execFileSync('/usr/bin/pdfinfo', [saved], { encoding: 'utf8' })).toMatch(/^Pages:\s+1$/m);
       expect(h.app.ws.state.busy).toBe(false);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('starts each tapped download inside its tap, also when the file reaches the screen late', async () => {
+    const h = await openDocument('Rapor.pdf', makeNumberedPdf(3));
+    try {
+      const { page } = h;
+      await page.evaluate(() => {
+        const starts: { name: string; inTap: boolean }[] = [];
+        Object.assign(window, { downloadStarts: starts });
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (this.download) starts.push({ name: this.download, inTap: window.event?.type === 'click' && window.event.isTrusted });
+          click.call(this);
+        };
+      });
+      // Each file reaches the screen well after its dialog could have been tapped.
+      await page.route('**/blob/**', async (route) => {
+        await new Promise((done) => setTimeout(done, 1000));
+        await route.continue();
+      });
+      const names = ['Rapor_sayfa_02.pdf', 'Rapor_sayfa_03.pdf'];
+      await (await saveSeparatePages(page)).getByRole('button', { name: 'Tek tek indir' }).click();
+      for (const name of names) {
+        const dialog = downloadDialog(page, name);
+        await dialog.waitFor();
+        await expect(downloadOn(page, () => dialog.getByRole('button', { name: 'İndir', exact: true }).click())).resolves.toBe(name);
+      }
+      await message(page, '3 PDF dosyası kaydedildi');
+      const starts = await page.evaluate(() => (window as unknown as { downloadStarts: { name: string; inTap: boolean }[] }).downloadStarts);
+      expect(starts.slice(1)).toEqual(names.map((name) => ({ name, inTap: true })));
     } finally {
       await h.close();
     }

@@ -16,16 +16,21 @@ function pickerOptions(args: SaveFileArgs) {
 
 export function SaveFileView({ args, resolve }: ModalViewProps<'saveFile'>) {
   const [needsGesture, setNeedsGesture] = useState(false);
+  const [fetched, setFetched] = useState<File | null>(null);
   const file = useRef<Promise<File> | null>(null);
   file.current ??= fetchOutputFile(args);
   const picker = savePicker();
+
+  const download = (bytes: File) => {
+    downloadFile(bytes);
+    resolve({ saved: true });
+  };
 
   const save = async () => {
     setNeedsGesture(false);
     try {
       if (!picker) {
-        downloadFile(await file.current!);
-        resolve({ saved: true });
+        download(await file.current!);
         return;
       }
       let handle;
@@ -49,9 +54,26 @@ export function SaveFileView({ args, resolve }: ModalViewProps<'saveFile'>) {
   useEffect(() => {
     // A browser takes one download per tap: a second one on the same tap may be dropped without a word.
     if (hasFreshGesture() && (picker || !args.ownTap)) void save();
-    else setNeedsGesture(true);
+    else if (picker) setNeedsGesture(true);
+    else {
+      // The tap is offered once the file is here, so its download starts inside the tap and not after an await.
+      file.current!.then(
+        (bytes) => {
+          setFetched(bytes);
+          setNeedsGesture(true);
+        },
+        (error: unknown) => resolve({ saved: false, error: errorText(error) }),
+      );
+    }
   }, []);
 
   if (!needsGesture) return null;
-  return <GestureConfirm fileName={args.fileName} actionLabel={picker ? 'Kaydet' : 'İndir'} onConfirm={() => void save()} onCancel={() => resolve(null)} />;
+  return (
+    <GestureConfirm
+      fileName={args.fileName}
+      actionLabel={picker ? 'Kaydet' : 'İndir'}
+      onConfirm={() => (fetched ? download(fetched) : void save())}
+      onCancel={() => resolve(null)}
+    />
+  );
 }
