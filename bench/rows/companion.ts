@@ -92,10 +92,13 @@ const suite: BenchSuite = async () => {
       for (let i = 0; i < runs; i++) {
         for (const direction of ['pull', 'push'] as const) {
           const target = direction === 'pull' ? path.join(pulled, 'curl.pdf') : fixture;
-          curl[direction]!.push(await curlRun(direction, server.port, target));
-          await emptyStore();
-          ours[direction]!.push(await companionRun(direction, server.port, direction === 'pull' ? pulled : fixture));
-          await emptyStore();
+          const runCurl = async () => curl[direction]!.push(await curlRun(direction, server.port, target));
+          const runOurs = async () => ours[direction]!.push(await companionRun(direction, server.port, direction === 'pull' ? pulled : fixture));
+          // Each goes first in every other round, so neither always follows the other's flush and removal.
+          for (const step of i % 2 === 0 ? [runCurl, runOurs] : [runOurs, runCurl]) {
+            await step();
+            await emptyStore();
+          }
         }
       }
       resumedAt = await pullKilledAtHalf(server.port, pulled);

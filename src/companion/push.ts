@@ -16,6 +16,8 @@ export function pushDocument(filePath: string, options: PushOptions): Promise<vo
     connectTimeoutMs: options.timeouts.connectTimeoutMs,
     idleTimeoutMs: options.timeouts.idleTimeoutMs,
     refusedText: pushRefusedText,
+    // The command does nothing else while it sends.
+    blockingReads: true,
     ...(options.onProgress ? { onProgress: options.onProgress } : {}),
   });
 }

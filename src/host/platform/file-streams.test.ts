@@ -28,7 +28,10 @@ async function collect(stream: ByteSource): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-describe('a file read as a stream, chunks ahead', () => {
+describe.each([
+  ['chunks ahead through the thread pool', false],
+  ['with blocking reads', true],
+])('a file read as a stream, %s', (_mode, blockingReads) => {
   it.each([
     ['the whole file', undefined, undefined],
     ['a range across several chunks', mib - 5, 4 * mib + 7],
@@ -36,14 +39,14 @@ describe('a file read as a stream, chunks ahead', () => {
     ['a range inside one chunk', 10, 20],
   ])('gives %s byte for byte', async (_case, start, end) => {
     await writeFile(file, bytes);
-    const source = await openFileSource(file);
+    const source = await openFileSource(file, { blockingReads });
     const read = await collect(source.read(start, end));
     expect(read.equals(bytes.subarray(start ?? 0, (end ?? bytes.length - 1) + 1))).toBe(true);
   });
 
   it('ends with what is there when the file shrinks after it was opened', async () => {
     await writeFile(file, bytes);
-    const source = await openFileSource(file);
+    const source = await openFileSource(file, { blockingReads });
     await truncate(file, 2 * mib + 1);
     const read = await collect(source.read());
     expect(read.equals(bytes.subarray(0, 2 * mib + 1))).toBe(true);
@@ -51,7 +54,7 @@ describe('a file read as a stream, chunks ahead', () => {
 
   it('closes the file when the reader stops early', async () => {
     await writeFile(file, bytes);
-    const source = await openFileSource(file);
+    const source = await openFileSource(file, { blockingReads });
     const stream = source.read();
     expect(await openDescriptors(file)).toBe(1);
     const closed = new Promise((resolve) => stream.once('close', resolve));

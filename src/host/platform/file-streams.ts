@@ -1,4 +1,5 @@
 /** @module Streamed file transfer: a file read as a stream of its size at opening, and a stream stored into a new file. */
+import { readSync } from 'node:fs';
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 
@@ -105,8 +106,55 @@ export interface FileSource {
   close(): void;
 }
 
+/**
+ * Bytes `start` to `end` of an open file, each chunk read on the spot, blocking the loop as curl blocks its one
+ * thread: for a command-line program with nothing else to do, on a busy machine every thread-pool hop waits for
+ * a processor. Closes the file when it ends or is destroyed.
+ */
+class BlockingReadStream extends Readable {
+  private next: number;
+
+  constructor(private readonly handle: FileHandle, start: number, private readonly end: number) {
+    super({ highWaterMark: chunkBytes });
+    this.next = start;
+  }
+
+  override _read(): void {
+    const length = Math.min(chunkBytes, this.end - this.next + 1);
+    if (length <= 0) {
+      this.push(null);
+      return;
+    }
+    const buffer = Buffer.allocUnsafeSlow(length);
+    let bytesRead: number;
+    try {
+      bytesRead = readSync(this.handle.fd, buffer, 0, length, this.next);
+    } catch (error) {
+      this.destroy(error as Error);
+      return;
+    }
+    this.next += bytesRead;
+    // A file that shrank since it was opened ends where its bytes end.
+    if (bytesRead < length) this.next = this.end + 1;
+    if (bytesRead > 0) this.push(buffer.subarray(0, bytesRead));
+    if (this.next > this.end) this.push(null);
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    this.handle.close().then(
+      () => callback(error),
+      (closeError: Error) => callback(error ?? closeError),
+    );
+  }
+}
+
+export interface FileSourceOptions {
+  /** Reads block the loop instead of going through the thread pool: only for a program that does nothing else meanwhile. */
+  readonly blockingReads?: boolean;
+}
+
 /** Opens a regular file for one streamed read; throws when it is missing or not a regular file. */
-export async function openFileSource(filePath: string): Promise<FileSource> {
+export async function openFileSource(filePath: string, options: FileSourceOptions = {}): Promise<FileSource> {
   const handle = await open(filePath, 'r');
   try {
     const info = await handle.stat({ bigint: true });
@@ -123,7 +171,7 @@ export async function openFileSource(filePath: string): Promise<FileSource> {
           stream = Readable.from([]);
           handle.close().catch(() => undefined);
         } else {
-          stream = new ReadAheadStream(handle, start, end);
+          stream = options.blockingReads ? new BlockingReadStream(handle, start, end) : new ReadAheadStream(handle, start, end);
         }
         return stream;
       },

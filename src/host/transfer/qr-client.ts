@@ -1,6 +1,6 @@
 /** @module The phone's own requests to the desktop companion: fetching a document from an address and sending a file to one. */
 import { fileNameOf } from '../../shared/workspace-state.js';
-import { BodyTooLargeError, openFileSource, streamToNewFile } from '../platform/file-streams.js';
+import { BodyTooLargeError, openFileSource, streamToNewFile, type FileSourceOptions } from '../platform/file-streams.js';
 import { startHttpRequest, type HttpClientTimeouts } from '../platform/http-client.js';
 import { fetchedFallbackName, fetchedFilePrefix } from './protocol.js';
 import { storedFilePath } from './stored-name.js';
@@ -60,9 +60,9 @@ export async function downloadFromUrl(url: URL, options: QrClientOptions): Promi
 export async function sendFileTo(
   filePath: string,
   url: URL,
-  options: ClientTimeoutOptions & { readonly refusedText: string; readonly onProgress?: (sentBytes: number, totalBytes: number) => void },
+  options: ClientTimeoutOptions & FileSourceOptions & { readonly refusedText: string; readonly onProgress?: (sentBytes: number, totalBytes: number) => void },
 ): Promise<void> {
-  const source = await openFileSource(filePath);
+  const source = await openFileSource(filePath, options.blockingReads ? { blockingReads: true } : {});
   const body = source.read();
   if (options.onProgress) {
     let sent = 0;
