@@ -1,8 +1,8 @@
 /** @module The files of one build of outputs: written as they are made under hidden names, flushed together, then named. */
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, openSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, renameSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { setImmediate } from 'node:timers/promises';
 import { fileIn } from './named-files.js';
 
@@ -111,7 +111,8 @@ export class OutputBatch {
   /** Waits until every file is flushed, names them, and flushes the directory that now lists them. */
   async finish(): Promise<void> {
     await this.allFlushed();
-    for (const { temp, file } of this.files) await rename(temp, file);
+    // Named in one go: the batch runs in the engine's worker, whose loop has nothing else to do meanwhile.
+    for (const { temp, file } of this.files) renameSync(temp, file);
     await flush(this.directory);
   }
 

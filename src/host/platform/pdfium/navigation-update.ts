@@ -23,22 +23,45 @@ function keptOutline(entries: readonly OutlineEntry[], newIndex: NewPageIndex): 
 
 const ref = (number: number) => new PdfRef(number, 0);
 
-/**
- * `saved` (a document of the source pages `kept`, in that order, just written) with an update that adds the outline entries and
- * named destinations reaching the kept pages, on the pages they now are. Unchanged when none reaches a kept page.
- */
-export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept: readonly number[]): Uint8Array {
-  const positions = new Map(kept.map((sourceIndex, index) => [sourceIndex, index]));
-  const newIndex: NewPageIndex = (sourceIndex) => positions.get(sourceIndex);
-  const outline = keptOutline(navigation.outline, newIndex);
-  const named = kept.flatMap((sourceIndex) => navigation.namedByPage.get(sourceIndex) ?? []);
-  if (outline.length === 0 && named.length === 0) return saved;
+/** What an update needs to know of the document it follows, for a writer that knows it without reading the file back. */
+export interface WrittenDocument {
+  readonly root: PdfRef;
+  readonly catalog: PdfDict;
+  readonly size: number;
+  /** Object numbers of the pages, in order. */
+  readonly pages: readonly number[];
+  readonly startxref: number;
+  /** The trailer's entries the update keeps (Info, ID). */
+  readonly trailer: PdfDict;
+}
+
+function readWritten(saved: Uint8Array): WrittenDocument {
   const reader = new PdfObjectReader(saved);
   const root = reader.trailer.get('Root');
   const catalog = reader.resolve(root ?? null);
   const size = reader.trailer.get('Size');
   if (!(root instanceof PdfRef) || !(catalog instanceof Map) || typeof size !== 'number') throw new Error('PDF kataloğu okunamadı');
-  const pages = reader.pageObjectNumbers();
+  const names = reader.resolve(catalog.get('Names') ?? null);
+  const resolved = new Map(catalog);
+  if (names instanceof Map) resolved.set('Names', names);
+  else resolved.delete('Names');
+  return { root, catalog: resolved, size, pages: reader.pageObjectNumbers(), startxref: reader.startxref, trailer: reader.trailer };
+}
+
+/**
+ * `saved` (a document of the source pages `kept`, in that order, just written) with an update that adds the outline entries and
+ * named destinations reaching the kept pages, on the pages they now are. Unchanged when none reaches a kept page.
+ * `written` tells what the document holds when its writer knows, so the file is not read back.
+ */
+export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept: readonly number[], written?: WrittenDocument): Uint8Array {
+  const positions = new Map(kept.map((sourceIndex, index) => [sourceIndex, index]));
+  const newIndex: NewPageIndex = (sourceIndex) => positions.get(sourceIndex);
+  const outline = keptOutline(navigation.outline, newIndex);
+  const named = kept.flatMap((sourceIndex) => navigation.namedByPage.get(sourceIndex) ?? []);
+  if (outline.length === 0 && named.length === 0) return saved;
+  const document = written ?? readWritten(saved);
+  const { root, size, pages } = document;
+  const catalog = new Map(document.catalog);
   const objects = new Map<number, PdfValue>();
   let next = size;
   const destinationArray = (destination: Destination): PdfValue[] => [ref(pages[newIndex(destination.pageIndex)!]!), ...destination.view];
@@ -82,7 +105,7 @@ export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept
       });
       objects.set(treeRoot, new Map<string, PdfValue>([['Kids', kids]]));
     }
-    const names = reader.resolve(catalog.get('Names') ?? null);
+    const names = catalog.get('Names');
     catalog.set('Names', new Map(names instanceof Map ? names : []).set('Dests', ref(treeRoot)));
   }
 
@@ -91,7 +114,7 @@ export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept
     const generation = number === root.number ? root.generation : 0;
     return { number, generation, bytes: Buffer.from(`${number} ${generation} obj\n${writePdfValue(value)}\nendobj\n`, 'latin1') };
   });
-  const trailerKeys = ['Info', 'ID'].flatMap((key) => (reader.trailer.has(key) ? [`/${key} ${writePdfValue(reader.trailer.get(key)!)}`] : []));
-  const trailer = `/Size ${next}/Root ${writePdfValue(root)}${trailerKeys.join('')}/Prev ${reader.startxref}`;
+  const trailerKeys = ['Info', 'ID'].flatMap((key) => (document.trailer.has(key) ? [`/${key} ${writePdfValue(document.trailer.get(key)!)}`] : []));
+  const trailer = `/Size ${next}/Root ${writePdfValue(root)}${trailerKeys.join('')}/Prev ${document.startxref}`;
   return writeUpdateSection(saved, { kind: 'table', entries, trailer, streamNumber: 0 });
 }

@@ -56,7 +56,7 @@ describe('one-page files of small documents', () => {
     const splitter = PageSplitter.open(bytesSource(linked()))!;
     expect(splitter.pageCount).toBe(3);
     for (const [index, annotations] of [[0, ['Link', 'Link']], [1, ['Text', 'Link']], [2, []]] as const) {
-      const bytes = Buffer.concat(splitter.pageFile(index));
+      const bytes = Buffer.concat(splitter.pageFile(index).chunks);
       expect(qpdfCheck(bytes)).toMatchObject({ ok: true });
       expect((await readPdfPages(bytes)).map((page) => page.text)).toEqual([`Page ${index + 1}`]);
       expect([...(await readPageLayouts(bytes))[0]!.annotationTypes].sort()).toEqual([...annotations].sort());

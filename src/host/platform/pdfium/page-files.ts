@@ -31,14 +31,14 @@ function splitterMaker(source: EngineSource, splitter: PageSplitter, navigation:
   return {
     pageCount: splitter.pageCount,
     async pageFile(page) {
-      let chunks: Uint8Array[];
+      let file: ReturnType<PageSplitter['pageFile']>;
       try {
-        chunks = splitter.pageFile(page - 1);
+        file = splitter.pageFile(page - 1);
       } catch {
         engine ??= engineMaker(source);
         return (await engine).pageFile(page);
       }
-      return appendNavigation(concatBytes(chunks), navigation, [page - 1]);
+      return appendNavigation(concatBytes(file.chunks), navigation, [page - 1], file.written);
     },
     close() {
       void engine?.then((maker) => maker.close(), () => undefined);

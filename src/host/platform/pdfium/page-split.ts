@@ -6,6 +6,7 @@
 import type { ByteSource } from './byte-source.js';
 import { forEachReference, PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 import { writePdfValue } from './object-writer.js';
+import type { WrittenDocument } from './navigation-update.js';
 import { pagesOf } from './page-copy.js';
 
 const ascii = (text: string): Buffer => Buffer.from(text, 'latin1');
@@ -58,8 +59,11 @@ export class PageSplitter {
     return this.pages.length;
   }
 
-  /** The chunks of a PDF that holds only the page at 0-based `index`, with the document's information dictionary. */
-  pageFile(index: number): Uint8Array[] {
+  /**
+   * The chunks of a PDF that holds only the page at 0-based `index`, with the document's information dictionary,
+   * and what an update of it needs to know.
+   */
+  pageFile(index: number): { chunks: Uint8Array[]; written: WrittenDocument } {
     const page = this.pages[index];
     if (!page) throw new Error(`PDF sayfası bulunamadı: ${index + 1}`);
     const numbers = new Map<number, number>([[page.number, pageNumber]]);
@@ -123,8 +127,9 @@ export class PageSplitter {
     }
     let table = `xref\n0 ${next}\n0000000000 65535 f \n`;
     for (let number = 1; number < next; number++) table += `${String(offsets[number] ?? 0).padStart(10, '0')} 00000 ${offsets[number] === undefined ? 'f' : 'n'} \n`;
-    const trailer = `<</Size ${next}/Root ${catalogNumber} 0 R${infoNumber === null ? '' : `/Info ${infoNumber} 0 R`}>>`;
-    chunks.push(ascii(`${table}trailer\n${trailer}\nstartxref\n${length}\n%%EOF\n`));
-    return chunks;
+    const trailer: PdfDict = new Map<string, PdfValue>([['Size', next], ['Root', new PdfRef(catalogNumber, 0)]]);
+    if (infoNumber !== null) trailer.set('Info', new PdfRef(infoNumber, 0));
+    chunks.push(ascii(`${table}trailer\n${writePdfValue(trailer)}\nstartxref\n${length}\n%%EOF\n`));
+    return { chunks, written: { root: new PdfRef(catalogNumber, 0), catalog, size: next, pages: [pageNumber], startxref: length, trailer } };
   }
 }
