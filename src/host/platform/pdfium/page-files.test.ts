@@ -52,7 +52,7 @@ describe('one-page files of small documents', () => {
     { text: 'Page 3' },
   ]);
 
-  it('keeps a page\'s annotations, links to other pages leading nowhere, and nothing of the other pages', async () => {
+  it('keeps a page\'s annotations, links to other pages leading nowhere, nothing of the other pages, and compresses what the source did not', async () => {
     const splitter = PageSplitter.open(bytesSource(linked()))!;
     expect(splitter.pageCount).toBe(3);
     for (const [index, annotations] of [[0, ['Link', 'Link']], [1, ['Text', 'Link']], [2, []]] as const) {
@@ -62,6 +62,8 @@ describe('one-page files of small documents', () => {
       expect([...(await readPageLayouts(bytes))[0]!.annotationTypes].sort()).toEqual([...annotations].sort());
       const objects = allObjectText(bytes);
       for (let other = 1; other <= 3; other++) expect(objects.includes(`(Page ${other})`)).toBe(other === index + 1);
+      // The source's content is stored without a filter; the file's is compressed, as a full save would have it.
+      expect(bytes.toString('latin1')).not.toContain(' Tj');
     }
   });
 

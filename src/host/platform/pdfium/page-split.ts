@@ -3,6 +3,7 @@
  * once under a new number, streams with their data as they stand. A reference to another page, to the page tree or
  * to the catalog is written as null, so a link to another page leads nowhere instead of pulling that page in.
  */
+import { deflateSync } from 'node:zlib';
 import type { ByteSource } from './byte-source.js';
 import { forEachReference, PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 import { writePdfValue } from './object-writer.js';
@@ -121,8 +122,11 @@ export class PageSplitter {
       const raw = this.reader.rawObject(source);
       const copied = value(raw?.value ?? null);
       if (raw?.data && copied instanceof Map) {
-        copied.set('Length', raw.data.length);
-        push(number, ascii(`${number} 0 obj\n${writePdfValue(copied)}\nstream\n`), raw.data, ascii('\nendstream\nendobj\n'));
+        // Data stored without a filter is compressed, as a full save would; data already encoded goes as it is.
+        const data = copied.has('Filter') ? raw.data : deflateSync(raw.data);
+        if (!copied.has('Filter')) copied.set('Filter', new PdfName('FlateDecode'));
+        copied.set('Length', data.length);
+        push(number, ascii(`${number} 0 obj\n${writePdfValue(copied)}\nstream\n`), data, ascii('\nendstream\nendobj\n'));
       } else plain(number, writePdfValue(copied));
     }
     let table = `xref\n0 ${next}\n0000000000 65535 f \n`;
