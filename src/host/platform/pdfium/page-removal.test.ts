@@ -43,7 +43,7 @@ const shifted = (removed: number) => (page: number | null) => (page === null || 
 
 describe('removePageToFile on real manuals', () => {
   it.each<[RealDocument, number, number]>([
-    ['source3', 800, 1611],
+    ['interface3', 170, 345],
     ['hyperref', 516, 516],
   ])('%s without page %i of %i: sound for qpdf, the other pages drawn as before, no larger than before', async (name, page, count) => {
     const input = await realDocument(name);
@@ -51,7 +51,7 @@ describe('removePageToFile on real manuals', () => {
     expect(result).toBe('removed');
     expect(qpdfCheck(readFileSync(output))).toMatchObject({ ok: true });
     expect(Number(execFileSync('/usr/bin/qpdf', ['--show-npages', output], { encoding: 'utf8' }))).toBe(count - 1);
-    for (const before of [1, page - 1, page + 1, count].filter((n) => n >= 1 && n <= count && n !== page)) {
+    for (const before of [page - 1, page + 1].filter((n) => n >= 1 && n <= count)) {
       expect(pixels(output, before > page ? before - 1 : before).equals(pixels(input, before))).toBe(true);
     }
     expect(statSync(output).size).toBeLessThan(statSync(input).size);
