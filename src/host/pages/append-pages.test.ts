@@ -173,6 +173,12 @@ describe('appendPdfPages with a damaged source', () => {
       jpeg[jpeg.indexOf(Buffer.from([0xff, 0xdb]), 2) + 1] = 0x9a;
       return createImageOnlyPdfBytes([{ bytes: new Uint8Array(jpeg), pixelSize: { width: 40, height: 30 } }]);
     }],
+    ['a picture with an unknown marker after its pixels, which our codec never reads', async () => {
+      const jpeg = Buffer.from(await photo(40, 30));
+      const end = jpeg.lastIndexOf(Buffer.from([0xff, 0xd9]));
+      const broken = Buffer.concat([jpeg.subarray(0, end), Buffer.from([0xff, 0x77]), jpeg.subarray(end)]);
+      return createImageOnlyPdfBytes([{ bytes: new Uint8Array(broken), pixelSize: { width: 40, height: 30 } }]);
+    }],
     // The engine reads the rest of the dictionary and the font's bytes up to a ")" as one string, then a name of the
     // font's bytes with a "#" before no hex digits, which it would write back as a name holding a null character.
     ['a font stream whose /Length became /Le(gth', async () => withFontFile('/Le(gth 21', '\x80\x01\x02 binary) /Z#\xd4\xc7*n 1')],

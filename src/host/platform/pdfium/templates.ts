@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { OrvelError } from '../../../shared/orvel-error.js';
 import { decodesWhole } from '../image-codec.js';
+import { jpegMarkersSound } from '../jpeg-markers.js';
 import { PdfDocument } from './document.js';
 import { damagedDocumentText } from './errors.js';
 import { copyFromHeap, withHeapBlock } from './heap.js';
@@ -41,7 +42,7 @@ function jpegsOf(engine: PdfiumEngine, form: number, found: Uint8Array[] = []): 
 
 /**
  * Draws each source page as a form XObject on a page of its shown size (crop box and rotation applied by the engine).
- * A picture no decoder reads refuses the source: copied as it is, it would leave the document unreadable to others.
+ * A picture no decoder reads to its end refuses the source: copied as it is, it would leave the document unreadable to others.
  */
 async function drawTemplates(into: PdfDocument, source: PdfDocument): Promise<void> {
   const engine = into.engine;
@@ -68,7 +69,7 @@ async function drawTemplates(into: PdfDocument, source: PdfDocument): Promise<vo
     for (const jpeg of jpegs) {
       const digest = createHash('sha1').update(jpeg).digest('hex');
       if (checked.has(digest)) continue;
-      if (!(await decodesWhole(jpeg))) throw new OrvelError(damagedDocumentText);
+      if (!jpegMarkersSound(jpeg) || !(await decodesWhole(jpeg))) throw new OrvelError(damagedDocumentText);
       checked.add(digest);
     }
   }
