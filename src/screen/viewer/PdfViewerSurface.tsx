@@ -91,7 +91,10 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       });
       linkService.setViewer(viewer);
       // Only the pages drawn or looked into get a real view; the others hold their place at the size known for them.
-      const pageViews = lazyPageViews((options: PageViewOptions) => new PDFPageView(options as ConstructorParameters<typeof PDFPageView>[0]));
+      const pageViews = lazyPageViews(
+        (options: PageViewOptions) => new PDFPageView(options as ConstructorParameters<typeof PDFPageView>[0]),
+        () => viewer.pdfDocument?.numPages ?? 0,
+      );
       Object.assign(viewer, { createPageView: pageViews.create });
       let searchId = 0;
       let query = '';

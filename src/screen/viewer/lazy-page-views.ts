@@ -51,13 +51,14 @@ class Placeholder implements GroupMember {
   private made: HTMLDivElement | null = null;
   private readonly group: PageGroup | null;
 
-  constructor(options: PageViewOptions, groupOf: (container: HTMLElement) => PageGroup) {
+  /** `last`: no page follows, so its group is complete. */
+  constructor(options: PageViewOptions, groupOf: (container: HTMLElement) => PageGroup, last: boolean) {
     this.id = options.id;
     this.scale = options.scale;
     this.viewport = options.defaultViewport;
     this.pdfPageRotate = options.defaultViewport.rotation;
     this.group = options.container ? groupOf(options.container) : null;
-    this.group?.add(this);
+    this.group?.add(this, last);
   }
 
   /** The page box as the viewer finds it in the document: its group unfolds first. */
@@ -150,11 +151,12 @@ export interface LazyPageViews<View extends RealPageView> {
   readonly built: () => number;
 }
 
-export function lazyPageViews<View extends RealPageView>(build: (options: PageViewOptions) => View): LazyPageViews<View> {
+/** `pageCount` gives the document's pages; while it gives none, every page is taken as possibly the last. */
+export function lazyPageViews<View extends RealPageView>(build: (options: PageViewOptions) => View, pageCount: () => number): LazyPageViews<View> {
   let built = 0;
   const groupOf = pageGroups();
   const create = (options: PageViewOptions): View => {
-    const placeholder = new Placeholder(options, groupOf);
+    const placeholder = new Placeholder(options, groupOf, options.id >= pageCount());
     let real: View | null = null;
     const methods = new Map<PropertyKey, { readonly method: (...args: unknown[]) => unknown; readonly bound: unknown }>();
     const view = (): View => {

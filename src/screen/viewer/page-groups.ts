@@ -52,10 +52,11 @@ export class PageGroup {
     return this.members.length;
   }
 
-  add(member: GroupMember): void {
+  /** Takes the next page; a folded group sizes itself once it is full or holds the document's last page. */
+  add(member: GroupMember, last: boolean): void {
     this.members.push(member);
-    if (this.folded) this.fold();
-    else this.element.append(member.element());
+    if (!this.folded) this.element.append(member.element());
+    else if (last || this.members.length === pagesPerGroup) this.fold();
   }
 
   /** Puts the pages' own elements in place of the folded box, where they lie exactly as the box stood. */
