@@ -8,8 +8,9 @@ export interface TouchPoint {
 
 type Fingers = readonly TouchPoint[];
 
-async function send(session: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Fingers): Promise<void> {
-  await session.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((point, id) => ({ x: point.x, y: point.y, id })) });
+/** `timestamp` (seconds since the epoch) is when the finger did it, whenever the page gets the event. */
+async function send(session: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Fingers, timestamp?: number): Promise<void> {
+  await session.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((point, id) => ({ x: point.x, y: point.y, id })), timestamp });
 }
 
 /** Moves every finger from `from` to `to` in `steps` even steps, as one touch sequence. */
@@ -43,6 +44,24 @@ export async function longPress(page: Page, point: TouchPoint, ms = 800): Promis
     await send(session, 'touchStart', [point]);
     await new Promise((resolve) => setTimeout(resolve, ms));
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Two quick taps at `point`, made 120 ms apart by the finger but reaching the page `deliveredApartMs` apart, as on a
+ * phone whose page is busy for a moment between them.
+ */
+export async function doubleTap(page: Page, point: TouchPoint, deliveredApartMs = 400): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const madeAt = Date.now() / 1000;
+  try {
+    for (const tapAt of [madeAt, madeAt + 0.12]) {
+      if (tapAt !== madeAt) await new Promise((resolve) => setTimeout(resolve, deliveredApartMs));
+      await send(session, 'touchStart', [point], tapAt);
+      await send(session, 'touchEnd', [], tapAt + 0.04);
+    }
   } finally {
     await session.detach();
   }

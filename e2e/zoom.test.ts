@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { makeTextPdf } from '../tests/pdf-fixtures.js';
 import { closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
-import { pinch } from './touch.js';
+import { doubleTap, pinch } from './touch.js';
 
 interface PageBox {
   readonly left: number;
@@ -58,14 +58,12 @@ describe.skipIf(skipBrowser)('zoom', () => {
 
       const tapAt = { x: before.left + before.width * 0.5, y: before.top + before.height * 0.2 };
       const unzoomed = await firstPageBox(page);
-      await page.touchscreen.tap(tapAt.x, tapAt.y);
-      await page.touchscreen.tap(tapAt.x, tapAt.y);
+      await doubleTap(page, tapAt);
       await expect.poll(async () => (await firstPageBox(page)).width / unzoomed.width).toBeGreaterThan(2);
       const zoomed = await firstPageBox(page);
       const tapOnPage = { x: (tapAt.x - unzoomed.left) / unzoomed.width, y: (tapAt.y - unzoomed.top) / unzoomed.height };
       expect(Math.abs(zoomed.left + tapOnPage.x * zoomed.width - tapAt.x)).toBeLessThanOrEqual(4);
-      await page.touchscreen.tap(tapAt.x, tapAt.y);
-      await page.touchscreen.tap(tapAt.x, tapAt.y);
+      await doubleTap(page, tapAt);
       await expect.poll(async () => Math.abs((await firstPageBox(page)).width - before.width)).toBeLessThan(2);
     } finally {
       await h.close();

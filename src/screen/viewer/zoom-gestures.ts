@@ -165,7 +165,8 @@ export function attachZoomGestures({ surface, container, pages, viewer, pageWidt
     const tap = singleTouch;
     singleTouch = null;
     if (!tap || tap.moved || event.touches.length > 0 || !doubleTapEnabled()) return;
-    const now = performance.now();
+    // When the finger lifted, not when a busy page got to the event: a quick double tap stays one.
+    const now = event.timeStamp;
     if (lastTap && now - lastTap.time <= doubleTapMs && Math.hypot(tap.point.x - lastTap.point.x, tap.point.y - lastTap.point.y) <= doubleTapSlop) {
       lastTap = null;
       if (event.cancelable) event.preventDefault();
