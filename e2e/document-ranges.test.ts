@@ -1,12 +1,12 @@
-/** @module Browser tests of how the viewer reads a large document from the host: few requests, and only the parts page 1 needs. */
-import { writeFile } from 'node:fs/promises';
+/** @module Browser tests of a large document's way between the screen and the host: picked and sent in parts, read back by few ranges. */
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { viewerMeasures } from '../src/screen/viewer/viewer-timings.js';
 import { makeRawPdf } from '../tests/pdf-fixtures.js';
-import { closeBrowser, pageIndicator, skipBrowser, startHarness } from './harness.js';
+import { closeBrowser, openPdfThroughPicker, pageIndicator, skipBrowser, startHarness } from './harness.js';
 
 const pageCount = 200;
 const fillerBytes = 128 * 1024;
@@ -57,6 +57,28 @@ describe.skipIf(skipBrowser)('the document read by ranges', () => {
       expect(beforePaint).toBeLessThanOrEqual(10);
       await page.waitForLoadState('networkidle');
       expect(served).toBeLessThan(bytes.byteLength / 4);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('stores a picked file of several upload parts byte for byte and opens it', async () => {
+    const h = await startHarness();
+    try {
+      const { page } = h;
+      const bytes = flatSpreadPdf();
+      const file = path.join(h.root, 'parcali.pdf');
+      await writeFile(file, bytes);
+      const parts: string[] = [];
+      page.on('request', (request: Request) => {
+        if (new URL(request.url()).pathname.startsWith('/upload/')) parts.push(request.headers()['x-upload-offset'] ?? 'whole');
+      });
+      await openPdfThroughPicker(page, file);
+      await pageIndicator(page).getByText(`1 / ${pageCount}`).waitFor();
+      expect(parts.sort()).toEqual(['0', String(16 * 1024 * 1024)]);
+      const stored = h.app.ws.state.documentPath!;
+      expect(stored).toBe(path.join(h.directories.documentsDir, 'parcali.pdf'));
+      expect(Buffer.compare(await readFile(stored), bytes)).toBe(0);
     } finally {
       await h.close();
     }

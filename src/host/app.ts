@@ -5,6 +5,7 @@ import { ensureDir, readFileBytes, removeFile } from './platform/files.js';
 import { previewJpeg } from './platform/image-codec.js';
 import { openUrl } from './platform/open-url.js';
 import { JsonPreferencesStore } from './platform/preferences.js';
+import { createPartedUploads } from './platform/parted-upload.js';
 import { startScreenServer, type ScreenServer } from './platform/screen-server.js';
 import { storeUpload } from './platform/store-upload.js';
 import { removeStaleTempSiblings } from './platform/temp-siblings.js';
@@ -105,6 +106,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   const hostApi = createHostApi(ws);
   initState(ws, options.shareService ? options.shareService(ws) : null);
 
+  const partedUploads = createPartedUploads();
   const server = await startScreenServer({
     port: options.screenPort ?? 0,
     staticDir: options.staticDir,
@@ -118,15 +120,21 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
         if (preview) return { bytes: await previewJpeg(bytes, pagePreviewSide), contentType: 'image/jpeg' };
         return { bytes, contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg' };
       },
-      acceptUpload: (pickId, fileName, body) => {
+      acceptUpload: (pickId, fileName, body, part) => {
         const destination = ws.uploads.destinationOf(pickId);
         if (!destination) return undefined;
         const safeName = pickedFileName(fileName, 'belge.pdf');
-        const stored =
+        const target = () =>
           destination === 'documents'
-            ? storeUpload(directories.documentsDir, safeName, body)
-            : storeUpload(directories.tempDir, `orvel_pdf_secilen_${ws.services.now()}_${safeName}`, body);
+            ? { dir: directories.documentsDir, name: safeName }
+            : { dir: directories.tempDir, name: `orvel_pdf_secilen_${ws.services.now()}_${safeName}` };
+        const whole = () => {
+          const { dir, name } = target();
+          return storeUpload(dir, name, body);
+        };
+        const stored = part ? partedUploads.accept({ ...part, key: `${pickId}-${part.key}` }, body, target) : whole();
         return stored.then(async (upload) => {
+          if (upload === null) return null;
           const uploadId = ws.uploads.record(pickId, upload);
           if (uploadId !== undefined) return uploadId;
           // The pick closed while this file was arriving: nobody will use it.

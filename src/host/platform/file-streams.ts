@@ -254,10 +254,19 @@ export async function streamToNewFile(source: ByteSource, pathForAttempt: (attem
 /** Bytes waiting for the disk beyond which the source is paused. */
 const maxQueuedBytes = 4 * chunkBytes;
 
-/** Writes chunks in arrival order, gathering those that arrive during a write into the next one. */
-function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number): Promise<number> {
+/**
+ * Writes `source` into the open `handle` from byte `position` on, at most `maxBytes` of it, without flushing: one of
+ * several parts of a file that arrive side by side. Gives the number of bytes written.
+ */
+export function streamIntoFileAt(source: ByteSource, handle: FileHandle, position: number, maxBytes: number): Promise<number> {
+  return copyInto(source, handle, maxBytes, position);
+}
+
+/** Writes chunks in arrival order (from `position` on, else at the file's own position), gathering those that arrive during a write into the next one. */
+function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number, position?: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let bytes = 0;
+    let written = 0;
     let queued: Buffer[] = [];
     let queuedBytes = 0;
     let writing: Promise<void> | null = null;
@@ -286,11 +295,13 @@ function copyInto(source: ByteSource, handle: FileHandle, maxBytes: number): Pro
         return;
       }
       const batch = queued;
+      const batchBytes = queuedBytes;
       queued = [];
       queuedBytes = 0;
-      writing = handle.writev(batch).then(
+      writing = handle.writev(batch, position === undefined ? undefined : position + written).then(
         () => {
           writing = null;
+          written += batchBytes;
           if (!settled && !ended && source.isPaused()) source.resume();
           flush();
         },

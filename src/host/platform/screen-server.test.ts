@@ -1,10 +1,11 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startScreenServer, type ScreenServer } from './screen-server.js';
+import { createPartedUploads } from './parted-upload.js';
 import { storeUpload } from './store-upload.js';
 
 interface Reply {
@@ -31,6 +32,7 @@ describe('screen server', () => {
   let cookie: string;
   const connections: WebSocket[] = [];
   const documentBytes = Buffer.from('%PDF-1.7 0123456789');
+  const parted = createPartedUploads();
 
   beforeAll(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'orvel-server-'));
@@ -44,7 +46,11 @@ describe('screen server', () => {
         documentFor: (revision) => (revision === 3 ? path.join(root, 'doc.pdf') : null),
         blob: (id) => (id === 'b1' ? { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' } : id === 'f1' ? { path: path.join(root, 'doc.pdf'), contentType: 'application/pdf' } : undefined),
         pageFile: async () => undefined,
-        acceptUpload: (pickId, name, body) => (pickId === 'abc123' ? storeUpload(path.join(root, 'uploads'), name, body).then(() => 'u1') : undefined),
+        acceptUpload: (pickId, name, body, part) => {
+          if (pickId !== 'abc123') return undefined;
+          const dir = path.join(root, 'uploads');
+          return (part ? parted.accept(part, body, () => ({ dir, name })) : storeUpload(dir, name, body)).then((stored) => stored && 'u1');
+        },
         onConnection: (socket) => void connections.push(socket as unknown as WebSocket),
       },
     });
@@ -106,11 +112,26 @@ describe('screen server', () => {
     expect((await send(`${server.url}/upload/ffff`, { method: 'POST', headers: { cookie }, body: 'x' })).status).toBe(404);
   });
 
+  it('assembles an upload sent in parts, out of order: the part that completes it gets the upload id', async () => {
+    const whole = 'birinci-ikinci-ucuncu';
+    const part = (offset: number, length: number) =>
+      send(`${server.url}/upload/abc123`, {
+        method: 'POST',
+        headers: { cookie, 'x-file-name': 'parcali.pdf', 'x-upload-key': 'a1'.repeat(8), 'x-upload-offset': String(offset), 'x-upload-total': String(whole.length) },
+        body: whole.slice(offset, offset + length),
+      });
+    const answers = [await part(15, 6), await part(0, 8)];
+    answers.push(await part(8, 7));
+    expect(answers.map((answer) => [answer.status, JSON.parse(answer.body.toString())])).toEqual([[202, {}], [202, {}], [200, { uploadId: 'u1' }]]);
+    expect(await readFile(path.join(root, 'uploads', 'parcali.pdf'), 'utf8')).toBe(whole);
+  });
+
   it.each([
-    ['a path', 'GET', '/%E0%A4%A', {}],
-    ['a path with a lone percent sign', 'GET', '/index%.html', {}],
-    ['an upload name', 'POST', '/upload/abc123', { 'x-file-name': 'rapor%E0%A4%A.pdf' }],
-  ])('answers 400 to malformed percent-encoding in %s and keeps serving', async (_case, method, target, headers) => {
+    ['percent-encoding in a path', 'GET', '/%E0%A4%A', {}],
+    ['path with a lone percent sign', 'GET', '/index%.html', {}],
+    ['percent-encoding in an upload name', 'POST', '/upload/abc123', { 'x-file-name': 'rapor%E0%A4%A.pdf' }],
+    ['place of an upload part', 'POST', '/upload/abc123', { 'x-file-name': 'a.pdf', 'x-upload-key': 'a1'.repeat(8), 'x-upload-offset': '-4', 'x-upload-total': '10' }],
+  ])('answers 400 to a malformed %s and keeps serving', async (_case, method, target, headers) => {
     const answer = await send(`${server.url}${target}`, { method, headers: { cookie, ...headers }, body: method === 'POST' ? 'data' : undefined });
     expect(answer.status).toBe(400);
     expect((await send(`${server.url}/`, { headers: { cookie } })).status).toBe(200);

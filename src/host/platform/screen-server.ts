@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { serveFile } from './http-range.js';
+import type { UploadPart } from './parted-upload.js';
 
 export interface ScreenServerHandlers {
   /** The open document's path when `revision` is the current one. */
@@ -14,8 +15,11 @@ export interface ScreenServerHandlers {
   blob(id: string): { bytes: Uint8Array; contentType: string } | { path: string; contentType: string } | undefined;
   /** A page picture by id, whole or as a screen-sized preview; undefined when no such id was handed out. */
   pageFile(id: string, preview: boolean): Promise<{ bytes: Uint8Array; contentType: string } | undefined>;
-  /** Stores an upload for an open pick; undefined when no such pick is open. */
-  acceptUpload(pickId: string, fileName: string, body: Readable): Promise<string> | undefined;
+  /**
+   * Stores an upload, whole or one part of it, for an open pick: the upload id once the file is complete, null for
+   * a part that leaves others to come; undefined when no such pick is open.
+   */
+  acceptUpload(pickId: string, fileName: string, body: Readable, part: UploadPart | null): Promise<string | null> | undefined;
   onConnection(socket: WebSocket): void;
 }
 
@@ -67,6 +71,19 @@ function decodedOrNull(text: string): string | null {
   }
 }
 
+const wholeNumber = /^\d{1,15}$/;
+
+/** The part of a file an upload carries (its key, offset and the whole file's length, its own length from content-length), null for a whole file. */
+function uploadPartOf(request: IncomingMessage): UploadPart | null | 'malformed' {
+  const key = request.headers['x-upload-key'];
+  if (key === undefined) return null;
+  const offset = String(request.headers['x-upload-offset'] ?? '');
+  const total = String(request.headers['x-upload-total'] ?? '');
+  const length = String(request.headers['content-length'] ?? '');
+  if (typeof key !== 'string' || !/^[a-f0-9]{16,64}$/.test(key) || ![offset, total, length].every((n) => wholeNumber.test(n))) return 'malformed';
+  return { key, offset: Number(offset), length: Number(length), total: Number(total) };
+}
+
 export async function startScreenServer(options: { port: number; staticDir: string; handlers: ScreenServerHandlers }): Promise<ScreenServer> {
   const secret = randomBytes(24).toString('hex');
   const { handlers, staticDir } = options;
@@ -115,12 +132,13 @@ export async function startScreenServer(options: { port: number; staticDir: stri
     const uploadMatch = /^\/upload\/([a-f0-9]+)$/.exec(url.pathname);
     if (uploadMatch && request.method === 'POST') {
       const name = decodedOrNull(String(request.headers['x-file-name'] ?? ''));
-      if (name === null) {
+      const part = uploadPartOf(request);
+      if (name === null || part === 'malformed') {
         response.writeHead(400).end();
         request.resume();
         return;
       }
-      const stored = handlers.acceptUpload(uploadMatch[1] ?? '', name, request);
+      const stored = handlers.acceptUpload(uploadMatch[1] ?? '', name, request, part);
       if (!stored) {
         response.writeHead(404).end();
         request.resume();
@@ -128,7 +146,8 @@ export async function startScreenServer(options: { port: number; staticDir: stri
       }
       try {
         const uploadId = await stored;
-        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ uploadId }));
+        if (uploadId === null) response.writeHead(202, { 'content-type': 'application/json' }).end('{}');
+        else response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ uploadId }));
       } catch {
         if (!response.headersSent) response.writeHead(400).end();
       }

@@ -1,26 +1,25 @@
 /** @module Storing a picked file streamed from the screen: all or nothing, never over a different file. */
-import { createHash, type Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { link, open, rm, stat, writeFile } from 'node:fs/promises';
+import { link, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { streamToNewFile } from './file-streams.js';
 import { ensureDir } from './files.js';
 import { numberedName } from './named-files.js';
 import { siblingTempPath } from './temp-siblings.js';
 
 async function sha256OfFile(filePath: string): Promise<string> {
   const hash = createHash('sha256');
-  await pipeline(createReadStream(filePath), hash);
+  await pipeline(createReadStream(filePath, { highWaterMark: 1024 * 1024 }), hash);
   return hash.digest('hex');
 }
 
-/** The body's chunks as they come, each added to `hash`; stopping early destroys the body. */
-async function* hashedChunks(body: Readable, hash: Hash): AsyncGenerator<Buffer> {
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    hash.update(chunk);
-    yield chunk;
-  }
+/** Whether two files of the same size hold the same bytes. */
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([sha256OfFile(a), sha256OfFile(b)]);
+  return first === second;
 }
 
 export interface StoredUpload {
@@ -35,35 +34,33 @@ export interface StoredUpload {
  */
 export async function storeUpload(dir: string, name: string, body: Readable): Promise<StoredUpload> {
   await ensureDir(dir);
-  const temp = siblingTempPath(path.join(dir, name));
-  // Created before the body is read, so the removal below always finds the file it has to remove.
-  const file = await open(temp, 'wx', 0o644);
+  // Written in large batches as the body arrives: one write per network chunk waits on the disk thousands of times.
+  const temp = await streamToNewFile(body, () => siblingTempPath(path.join(dir, name)), Infinity);
+  return placeUpload(dir, name, temp.path, temp.bytes);
+}
+
+/**
+ * Gives a complete, flushed temporary file of `size` bytes in `dir` its name there, as `storeUpload` does; the
+ * temporary file is gone afterwards, whatever happened.
+ */
+export async function placeUpload(dir: string, name: string, tempPath: string, size: number): Promise<StoredUpload> {
   try {
-    const hash = createHash('sha256');
-    try {
-      // Hashed as the file takes each chunk: a listener of its own would start the body flowing before anything takes it.
-      await writeFile(file, hashedChunks(body, hash));
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    const digest = hash.digest('hex');
-    const size = (await stat(temp)).size;
     for (let n = 0; ; n++) {
       const target = path.join(dir, n === 0 ? name : numberedName(name, n));
       const existing = await stat(target).catch(() => null);
       if (existing) {
-        if (existing.isFile() && existing.size === size && (await sha256OfFile(target)) === digest) return { path: target, created: false };
+        // Only a file of the same size can be the same one: the bytes are compared then, not hashed on every upload.
+        if (existing.isFile() && existing.size === size && (await sameBytes(tempPath, target))) return { path: target, created: false };
         continue;
       }
       try {
-        await link(temp, target);
+        await link(tempPath, target);
         return { path: target, created: true };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
     }
   } finally {
-    await rm(temp, { force: true });
+    await rm(tempPath, { force: true });
   }
 }
