@@ -13,6 +13,11 @@ import { transferablesOf, type JobRegistry, type JobReply } from './protocol.js'
 export const engineHeapBound = 128 * 1024 * 1024;
 
 const workerHeapLimitMb = 2048;
+/**
+ * The worker's young generation, half V8's own bound: a job that parses a large file (a page removed from a 1,611-page
+ * manual) otherwise grows it to 48 MiB and keeps it, about 40 MiB of that job's peak, for some 10 % more time in such jobs.
+ */
+const workerYoungGenerationMb = 24;
 
 export const engineStoppedMessage = 'PDF motoru beklenmedik biçimde durdu';
 
@@ -68,7 +73,7 @@ export class EngineClient<Jobs extends JobRegistry> {
 
   private start(): Worker {
     // A runaway job's heap ends the worker with an error instead of the whole process.
-    const worker = new Worker(bootUrl, { workerData: { entry: this.entry.href }, resourceLimits: { maxOldGenerationSizeMb: workerHeapLimitMb } });
+    const worker = new Worker(bootUrl, { workerData: { entry: this.entry.href }, resourceLimits: { maxOldGenerationSizeMb: workerHeapLimitMb, maxYoungGenerationSizeMb: workerYoungGenerationMb } });
     worker.on('message', (reply: JobReply) => {
       const pending = this.pending.get(reply.id);
       this.pending.delete(reply.id);
