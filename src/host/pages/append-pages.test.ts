@@ -116,14 +116,19 @@ function flipped(bytes: Uint8Array, count: number, seed: number): Uint8Array {
   return out;
 }
 
-/** A one-page source whose content stream has `head` as its dictionary entries and `data` as its bytes. */
-function withContent(head: string, data: string, contents = '4 0 R', fontName = '/F1'): Uint8Array {
+/**
+ * A one-page source whose content stream has `head` as its dictionary entries and `data` as its bytes; `jpeg`, when
+ * given, is a picture among its resources that the content does not draw.
+ */
+function withContent(head: string, data: string, contents = '4 0 R', fontName = '/F1', jpeg?: string): Uint8Array {
+  const picture = jpeg === undefined ? [] : [`<< /Type /XObject /Subtype /Image /Width 40 /Height 30 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n${jpeg}\nendstream`];
   return makeRawPdf([
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [5 0 R] /Count 1 >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
     `<< /Length ${data.length} ${head} >>\nstream\n${data}\nendstream`,
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << ${fontName} 3 0 R >> >> /Contents ${contents} >>`,
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << ${fontName} 3 0 R >>${picture.length > 0 ? ' /XObject << /Im1 6 0 R >>' : ''} >> /Contents ${contents} >>`,
+    ...picture,
   ]);
 }
 
@@ -178,6 +183,11 @@ describe('appendPdfPages with a damaged source', () => {
       const end = jpeg.lastIndexOf(Buffer.from([0xff, 0xd9]));
       const broken = Buffer.concat([jpeg.subarray(0, end), Buffer.from([0xff, 0x77]), jpeg.subarray(end)]);
       return createImageOnlyPdfBytes([{ bytes: new Uint8Array(broken), pixelSize: { width: 40, height: 30 } }]);
+    }],
+    ['a picture its page never draws, with an unknown marker after its pixels', async () => {
+      const jpeg = Buffer.from(await photo(40, 30));
+      const end = jpeg.lastIndexOf(Buffer.from([0xff, 0xd9]));
+      return withContent('', text, '4 0 R', '/F1', Buffer.concat([jpeg.subarray(0, end), Buffer.from([0xff, 0x77]), jpeg.subarray(end)]).toString('latin1'));
     }],
     // The engine reads the rest of the dictionary and the font's bytes up to a ")" as one string, then a name of the
     // font's bytes with a "#" before no hex digits, which it would write back as a name holding a null character.

@@ -4,7 +4,7 @@ import { OrvelError } from '../../shared/orvel-error.js';
 import { withByteSource, withByteSources, withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
 import { appendPagesToFile } from '../platform/pdfium/page-copy.js';
 import { removePageToFile } from '../platform/pdfium/page-removal.js';
-import { appendPagesAsTemplates } from '../platform/pdfium/templates.js';
+import { appendPagesAsTemplates, assertJpegsDecode } from '../platform/pdfium/templates.js';
 
 /** Blank page size when the document has no page. */
 export const emptyDocumentPageSize = { width: 595, height: 842 } as const;
@@ -37,14 +37,17 @@ export const pageJobs = {
 
   /**
    * Every page of the PDF `pages` at the end of `source`: their content and resources copied once into an update of
-   * the file, or, for files that way cannot take, drawn as templates by the engine.
+   * the file, or, for files that way cannot take, drawn as templates by the engine. The engine's update copies the
+   * page's resources whole, pictures its content never draws too: each must decode, or the file stays as it was.
    */
   appendPdfPages: async (input: { source: EngineSource; pages: EngineSource; output: string }) => {
     if (withByteSources(input.source, input.pages, (target, pages) => appendPagesToFile(target, pages, input.output))) return;
     await withSourceDocument(input.source, (target) =>
       withSourceDocument(input.pages, async (source) => {
-        await appendPagesAsTemplates(target, source);
-        target.saveToFile(input.output);
+        // Digests of the pictures found sound while drawing, so none is decoded twice.
+        const checked = new Set<string>();
+        await appendPagesAsTemplates(target, source, checked);
+        await assertJpegsDecode(target.saveToFile(input.output), checked);
       }));
   },
 };

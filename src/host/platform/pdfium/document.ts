@@ -123,16 +123,22 @@ export class PdfDocument implements Disposable {
     return output.bytes();
   }
 
-  /** Saves as `save` does into a new file at `path`, written as the engine produces it and flushed; none is left on failure. */
-  saveToFile(path: string, mode: SaveMode = 'auto'): void {
+  /**
+   * Saves as `save` does into a new file at `path`, written as the engine produces it and flushed; none is left on
+   * failure. Gives the data of the JPEG pictures an incremental update wrote (none for a full save), for a caller
+   * that must know they decode.
+   */
+  saveToFile(path: string, mode: SaveMode = 'auto'): Uint8Array[] {
     const output = new FileOutput(path);
+    let jpegs: Uint8Array[];
     try {
-      this.saveInto(output, mode);
+      jpegs = this.saveInto(output, mode);
     } catch (error) {
       output.abandon();
       throw error;
     }
     output.finish();
+    return jpegs;
   }
 
   /**
@@ -145,24 +151,27 @@ export class PdfDocument implements Disposable {
     return this.writeUpdate(output, amend) ? output.bytes() : null;
   }
 
-  private writeUpdate(output: SaveOutput, amend: (update: UpdateSection, source: ByteSource) => UpdateSection | null): boolean {
+  /** The JPEG data the update wrote, or null when it wrote nothing and the caller saves another way. */
+  private writeUpdate(output: SaveOutput, amend: (update: UpdateSection, source: ByteSource) => UpdateSection | null): Uint8Array[] | null {
     const source = this.source?.bytes;
-    if (!source || this.savedInFull || !hasSoundXrefStart(source)) return false;
+    if (!source || this.savedInFull || !hasSoundXrefStart(source)) return null;
     const update = readUpdateSection(saveUpdateOnly(this.engine, this.pointer, source.length), source.length);
     const amended = update && amend(update, source);
-    if (!amended) return false;
-    assertWellFormedUpdate(amended);
+    if (!amended) return null;
+    const jpegs = assertWellFormedUpdate(amended);
     output.appendSource(source);
     for (const chunk of updateSectionChunks(source.length, amended)) output.append(chunk);
-    return true;
+    return jpegs;
   }
 
-  private saveInto(output: SaveOutput, mode: SaveMode): void {
+  private saveInto(output: SaveOutput, mode: SaveMode): Uint8Array[] {
     const incremental = mode === 'incremental' || (mode === 'auto' && !this.removedPages);
-    if (incremental && this.writeUpdate(output, (update, source) => withoutReloadedObjects(this.engine, source, update))) return;
+    const jpegs = incremental ? this.writeUpdate(output, (update, source) => withoutReloadedObjects(this.engine, source, update)) : null;
+    if (jpegs) return jpegs;
     this.savedInFull = true;
     const source = this.source?.bytes;
     output.appendFullSave(this.engine, this.pointer, source !== undefined && endsWithXrefStream(source));
+    return [];
   }
 
   /** Closes the document and its source; later calls do nothing. */

@@ -12,6 +12,7 @@ describe('assertObjectSyntax', () => {
     ['names with #-escapes and raw high bytes', '<</A#20B 1/\xe7 2/ 3/#41 4>>'],
     ['a comment between values', '<</A % note\n 1>>'],
     ['a stream with its exact /Length', '<</Filter/FlateDecode/Length 3>>stream\r\nabc\r\nendstream'],
+    ['a stream under a chain of filters', '<</Filter[/FlateDecode/DCTDecode]/DecodeParms[null null]/Length 3>>stream\nabc\nendstream'],
     ['a stream whose data runs to endstream', '<</Length 3>>stream\nabcendstream'],
     ['a stream whose data holds "endstream" itself', '<</Length 13>>stream\nxendstream y\nendstream'],
     ['a plain number', '42'],
@@ -40,6 +41,8 @@ describe('assertObjectSyntax', () => {
     ['a stream whose /Length is a reference', '<</Length 9 0 R>>stream\nabc\nendstream', 'direct /Length'],
     ['a stream whose /Length is too short', '<</Length 2>>stream\nabc\nendstream', 'not as long'],
     ['a stream whose /Length is too long', '<</Length 9>>stream\nabc\nendstream', 'not as long'],
+    ['a stream whose /Filter array holds a number', '<</Filter[/DCTDecode/Length 286]/Length 3>>stream\nabc\nendstream', 'filter'],
+    ['a stream whose /Filter is a string', '<</Filter(DCTDecode)/Length 3>>stream\nabc\nendstream', 'filter'],
     ['a stream keyword followed by a lone carriage return', '<</Length 3>>stream\rabc\nendstream', 'line end'],
   ])('refuses %s', (_name, body, reason) => {
     expect(() => assertObjectSyntax(object(body))).toThrow(reason);

@@ -12,9 +12,17 @@ function damaged(what: string): never {
 
 /** One value of a container (or of the object itself) as the check needs it. */
 interface Item {
-  readonly kind: 'name' | 'integer' | 'other';
+  readonly kind: 'name' | 'integer' | 'names' | 'other';
   /** The decoded name, or the integer's text. */
   readonly text: string;
+  /** The names of an array that holds only names. */
+  readonly names?: readonly string[];
+}
+
+/** A stream's data and the filters its dictionary names, for checks of what the data holds. */
+export interface StreamData {
+  readonly data: Uint8Array;
+  readonly filters: readonly string[];
 }
 
 interface Container {
@@ -52,11 +60,15 @@ function readName(data: Uint8Array, at: number): { name: string; end: number } {
   return { name, end: at };
 }
 
-/** A dictionary's items checked as key and value pairs; its /Length when that is a direct integer. */
-function closeDictionary(items: readonly Item[]): number | null {
+/**
+ * A dictionary's items checked as key and value pairs; its /Length when that is a direct integer, and its /Filter
+ * as names (null when it is neither a name nor an array of names).
+ */
+function closeDictionary(items: readonly Item[]): { length: number | null; filters: readonly string[] | null } {
   if (items.length % 2 !== 0) damaged('dictionary without a value for its last key');
   const keys = new Set<string>();
   let length: number | null = null;
+  let filters: readonly string[] | null = [];
   for (let i = 0; i < items.length; i += 2) {
     const key = items[i]!;
     if (key.kind !== 'name') damaged('dictionary key that is no name');
@@ -64,21 +76,23 @@ function closeDictionary(items: readonly Item[]): number | null {
     keys.add(key.text);
     const value = items[i + 1]!;
     if (key.text === 'Length' && value.kind === 'integer') length = Number(value.text);
+    if (key.text === 'Filter') filters = value.kind === 'name' ? [value.text] : (value.names ?? null);
   }
-  return length;
+  return { length, filters };
 }
 
 /**
  * Throws unless `bytes` hold exactly one well-formed indirect object, "N G obj" to "endobj": strings, names, arrays
  * and dictionaries closed and well made, no word that is not a number, keyword or reference, and a stream's data
- * exactly as long as its direct /Length says, followed by endstream.
+ * exactly as long as its direct /Length says, followed by endstream, its /Filter a name or an array of names.
+ * Gives a stream's data and filters, null for any other object.
  */
-export function assertObjectSyntax(bytes: Uint8Array): void {
+export function assertObjectSyntax(bytes: Uint8Array): StreamData | null {
   const head = /^\d+\s+\d+\s+obj/.exec(String.fromCharCode(...bytes.subarray(0, 32)));
   if (!head) damaged('no object header');
   const stack: Container[] = [{ close: 'array', items: [] }];
   let at = head[0].length;
-  let length: number | null = null;
+  let dictionary: ReturnType<typeof closeDictionary> | null = null;
   let lastWasDictionary = false;
   for (;;) {
     at = skipSpace(bytes, at);
@@ -109,10 +123,11 @@ export function assertObjectSyntax(bytes: Uint8Array): void {
       const container = stack.pop()!;
       if (stack.length === 0 || container.close !== (byte === 0x5d ? 'array' : 'dictionary')) damaged(`stray ${String.fromCharCode(byte)}`);
       if (container.close === 'dictionary') {
-        length = closeDictionary(container.items);
+        dictionary = closeDictionary(container.items);
         lastWasDictionary = true;
       }
-      stack[stack.length - 1]!.items.push({ kind: 'other', text: '' });
+      const names = container.close === 'array' && container.items.every((item) => item.kind === 'name');
+      stack[stack.length - 1]!.items.push(names ? { kind: 'names', text: '', names: container.items.map((item) => item.text) } : { kind: 'other', text: '' });
       at += byte === 0x5d ? 1 : 2;
     } else if (!isRegular(byte)) damaged(`stray ${String.fromCharCode(byte)}`);
     else {
@@ -134,17 +149,22 @@ export function assertObjectSyntax(bytes: Uint8Array): void {
       else damaged(`unknown word ${word}`);
     }
   }
+  let stream: StreamData | null = null;
   if (keyword(bytes, at, 'stream')) {
-    if (!lastWasDictionary) damaged('stream without a dictionary');
+    if (!lastWasDictionary || dictionary === null) damaged('stream without a dictionary');
+    const { length, filters } = dictionary;
     if (length === null) damaged('stream without a direct /Length');
+    if (filters === null) damaged('stream filter that is no name or array of names');
     at += 6;
     if (bytes[at] === 0x0d && bytes[at + 1] === 0x0a) at += 2;
     else if (bytes[at] === 0x0a) at++;
     else damaged('stream keyword without its line end');
+    stream = { data: bytes.subarray(at, at + length), filters };
     for (at += length; isSpace(bytes[at]); at++);
     if (!keyword(bytes, at, 'endstream')) damaged('stream data not as long as its /Length');
     at = skipSpace(bytes, at + 9);
   }
   if (!keyword(bytes, at, 'endobj')) damaged('no endobj after the value');
   if (skipSpace(bytes, at + 6) !== bytes.length) damaged('bytes after endobj');
+  return stream;
 }

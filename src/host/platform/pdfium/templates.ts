@@ -44,9 +44,8 @@ function jpegsOf(engine: PdfiumEngine, form: number, found: Uint8Array[] = []): 
  * Draws each source page as a form XObject on a page of its shown size (crop box and rotation applied by the engine).
  * A picture no decoder reads to its end refuses the source: copied as it is, it would leave the document unreadable to others.
  */
-async function drawTemplates(into: PdfDocument, source: PdfDocument): Promise<void> {
+async function drawTemplates(into: PdfDocument, source: PdfDocument, checked: Set<string>): Promise<void> {
   const engine = into.engine;
-  const checked = new Set<string>();
   for (let index = 0; index < source.pageCount; index++) {
     const size = source.pageSize(index);
     const template = engine.FPDF_NewXObjectFromPage(into.pointer, source.pointer, index);
@@ -66,25 +65,31 @@ async function drawTemplates(into: PdfDocument, source: PdfDocument): Promise<vo
     } finally {
       engine.FPDF_CloseXObject(template);
     }
-    for (const jpeg of jpegs) {
-      const digest = createHash('sha1').update(jpeg).digest('hex');
-      if (checked.has(digest)) continue;
-      if (!jpegMarkersSound(jpeg) || !(await decodesWhole(jpeg))) throw new OrvelError(damagedDocumentText);
-      checked.add(digest);
-    }
+    await assertJpegsDecode(jpegs, checked);
+  }
+}
+
+/** Throws unless every picture decodes to its end marker; `checked` holds digests already found sound, passed over. */
+export async function assertJpegsDecode(jpegs: readonly Uint8Array[], checked = new Set<string>()): Promise<void> {
+  for (const jpeg of jpegs) {
+    const digest = createHash('sha1').update(jpeg).digest('hex');
+    if (checked.has(digest)) continue;
+    if (!jpegMarkersSound(jpeg) || !(await decodesWhole(jpeg))) throw new OrvelError(damagedDocumentText);
+    checked.add(digest);
   }
 }
 
 /**
  * Appends every page of `source` to the end of `target` as a template of its content. The pages are drawn in a
  * scratch document and then copied over: generating content inside a large document makes the engine load every
- * page of it, which costs time and then a second look at the file when saving.
+ * page of it, which costs time and then a second look at the file when saving. `checked` gathers the digests of
+ * the pictures found to decode.
  */
-export async function appendPagesAsTemplates(target: PdfDocument, source: PdfDocument): Promise<void> {
+export async function appendPagesAsTemplates(target: PdfDocument, source: PdfDocument, checked = new Set<string>()): Promise<void> {
   if (source.pageCount < 1) throw new OrvelError(noPagesToAppend);
   const scratch = PdfDocument.createOn(target.engine);
   try {
-    await drawTemplates(scratch, source);
+    await drawTemplates(scratch, source, checked);
     if (!target.engine.FPDF_ImportPagesByIndex(target.pointer, scratch.pointer, 0, scratch.pageCount, target.pageCount)) {
       throw new Error('PDF sayfaları eklenemedi');
     }

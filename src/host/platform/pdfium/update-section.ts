@@ -2,7 +2,7 @@
 import { OrvelError } from '../../../shared/orvel-error.js';
 import { concatBytes } from './bytes.js';
 import { damagedDocumentText } from './errors.js';
-import { assertObjectSyntax } from './object-syntax.js';
+import { assertObjectSyntax, type StreamData } from './object-syntax.js';
 
 const latin1 = new TextDecoder('latin1');
 const encodeLatin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -125,17 +125,21 @@ export function readUpdateSection(update: Uint8Array, originalLength: number): U
 /**
  * Throws when an object the update writes is not well formed: the engine writes back what it made of a damaged
  * source (a string that swallowed a font, a name holding a null character), which would leave the file worse for
- * other readers than it was.
+ * other readers than it was. Gives the data of the JPEG pictures it writes, which only a decoder can judge.
  */
-export function assertWellFormedUpdate(update: UpdateSection): void {
+export function assertWellFormedUpdate(update: UpdateSection): Uint8Array[] {
+  const jpegs: Uint8Array[] = [];
   for (const entry of update.entries) {
     if (!entry.bytes) continue;
+    let stream: StreamData | null;
     try {
-      assertObjectSyntax(entry.bytes);
+      stream = assertObjectSyntax(entry.bytes);
     } catch (error) {
       throw new OrvelError(damagedDocumentText, { cause: error });
     }
+    if (stream?.filters.length === 1 && stream.filters[0] === 'DCTDecode') jpegs.push(stream.data);
   }
+  return jpegs;
 }
 
 /** Runs of consecutive object numbers, for the subsections of a table or the /Index of a stream. */
