@@ -1,7 +1,7 @@
 /** @module Streamed file transfer: a file read as a stream of its size at opening, and a stream stored into a new file. */
 import { readSync } from 'node:fs';
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
-import { Readable } from 'node:stream';
+import { Readable, type Writable } from 'node:stream';
 
 /** Bytes arriving from the network or a file, consumed once. */
 export type ByteSource = Readable;
@@ -102,82 +102,90 @@ export interface FileSource {
   readonly version: string;
   /** Streams bytes `start` to `end` inclusive (the whole file by default) of the opened file; called once. */
   read(start?: number, end?: number): ByteSource;
+  /**
+   * Instead of `read`: writes the whole file into `sink` with blocking reads, for a program that does nothing else
+   * meanwhile; `onSent` hears how many bytes the sink has taken. Does not end the sink.
+   */
+  pour(sink: Writable, onSent?: (bytes: number) => void): Promise<void>;
   /** Releases the file when no stream was taken or it was not consumed to its end. */
   close(): void;
 }
 
+/** Buffers a pour cycles through: a buffer is read into again only once the sink has taken its bytes. */
+const pourBuffers = 4;
+
 /**
- * Bytes `start` to `end` of an open file, each chunk read on the spot, blocking the loop as curl blocks its one
- * thread: for a command-line program with nothing else to do, on a busy machine every thread-pool hop waits for
- * a processor. Closes the file when it ends or is destroyed.
+ * Writes the first `size` bytes of an open file into `sink`, each chunk read on the spot, blocking the loop as
+ * curl blocks its one thread, into a few buffers used again and again: no thread-pool hop per chunk and no fresh
+ * memory per chunk. Does not end the sink; closes the file.
  */
-class BlockingReadStream extends Readable {
-  private next: number;
-
-  constructor(private readonly handle: FileHandle, start: number, private readonly end: number) {
-    super({ highWaterMark: chunkBytes });
-    this.next = start;
-  }
-
-  override _read(): void {
-    const length = Math.min(chunkBytes, this.end - this.next + 1);
-    if (length <= 0) {
-      this.push(null);
-      return;
+async function pourFile(handle: FileHandle, size: number, sink: Writable, onSent?: (bytes: number) => void): Promise<void> {
+  const free = Array.from({ length: Math.max(1, Math.min(pourBuffers, Math.ceil(size / chunkBytes))) }, () => Buffer.allocUnsafeSlow(chunkBytes));
+  let failure: Error | null = null;
+  let wake: (() => void) | null = null;
+  const stop = (error: Error) => {
+    failure ??= error;
+    wake?.();
+  };
+  const onClose = () => stop(new Error('the receiver closed before the file was sent'));
+  sink.once('close', onClose);
+  sink.once('error', stop);
+  try {
+    let sent = 0;
+    for (let position = 0; position < size; ) {
+      while (free.length === 0 && failure === null) await new Promise<void>((resolve) => (wake = resolve));
+      wake = null;
+      if (failure !== null) throw failure;
+      const buffer = free.pop()!;
+      const bytesRead = readSync(handle.fd, buffer, 0, Math.min(chunkBytes, size - position), position);
+      // A file that shrank since it was opened ends where its bytes end.
+      if (bytesRead === 0) break;
+      position += bytesRead;
+      sink.write(buffer.subarray(0, bytesRead), (error) => {
+        if (error) stop(error);
+        else onSent?.((sent += bytesRead));
+        free.push(buffer);
+        wake?.();
+      });
     }
-    const buffer = Buffer.allocUnsafeSlow(length);
-    let bytesRead: number;
-    try {
-      bytesRead = readSync(this.handle.fd, buffer, 0, length, this.next);
-    } catch (error) {
-      this.destroy(error as Error);
-      return;
-    }
-    this.next += bytesRead;
-    // A file that shrank since it was opened ends where its bytes end.
-    if (bytesRead < length) this.next = this.end + 1;
-    if (bytesRead > 0) this.push(buffer.subarray(0, bytesRead));
-    if (this.next > this.end) this.push(null);
+  } finally {
+    sink.off('close', onClose);
+    sink.off('error', stop);
+    await handle.close().catch(() => undefined);
   }
-
-  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
-    this.handle.close().then(
-      () => callback(error),
-      (closeError: Error) => callback(error ?? closeError),
-    );
-  }
-}
-
-export interface FileSourceOptions {
-  /** Reads block the loop instead of going through the thread pool: only for a program that does nothing else meanwhile. */
-  readonly blockingReads?: boolean;
 }
 
 /** Opens a regular file for one streamed read; throws when it is missing or not a regular file. */
-export async function openFileSource(filePath: string, options: FileSourceOptions = {}): Promise<FileSource> {
+export async function openFileSource(filePath: string): Promise<FileSource> {
   const handle = await open(filePath, 'r');
   try {
     const info = await handle.stat({ bigint: true });
     if (!info.isFile()) throw new Error(`not a regular file: ${filePath}`);
     const size = Number(info.size);
     let stream: ByteSource | null = null;
+    let poured = false;
     return {
       size,
       modifiedMs: Number(info.mtimeMs),
       version: [info.dev, info.ino, info.size, info.mtimeNs].map((n) => n.toString(36)).join('-'),
       read(start = 0, end = size - 1) {
-        if (stream) throw new Error('file source already read');
+        if (stream || poured) throw new Error('file source already read');
         if (end < start) {
           stream = Readable.from([]);
           handle.close().catch(() => undefined);
         } else {
-          stream = options.blockingReads ? new BlockingReadStream(handle, start, end) : new ReadAheadStream(handle, start, end);
+          stream = new ReadAheadStream(handle, start, end);
         }
         return stream;
       },
+      pour(sink, onSent) {
+        if (stream || poured) throw new Error('file source already read');
+        poured = true;
+        return pourFile(handle, size, sink, onSent);
+      },
       close() {
         if (stream) stream.destroy();
-        else handle.close().catch(() => undefined);
+        else if (!poured) handle.close().catch(() => undefined);
       },
     };
   } catch (error) {

@@ -1,6 +1,7 @@
 /** @module One HTTP request on its own connection, with a connection time-out and an idle time-out, closed as a whole. */
 import http from 'node:http';
 import https from 'node:https';
+import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ByteSource } from './file-streams.js';
 import { firstHeaderValues } from './http-headers.js';
@@ -12,11 +13,14 @@ export interface HttpClientTimeouts {
   readonly idleTimeoutMs: number;
 }
 
+/** Writes the whole request body into the request, without ending it. */
+export type BodyWriter = (sink: Writable) => Promise<void>;
+
 export interface HttpRequestSpec {
   readonly method: string;
   readonly headers?: Readonly<Record<string, string>>;
-  /** Streamed as the request body; none sends an empty one. */
-  readonly body?: ByteSource;
+  /** Streamed as the request body, or written by a function; none sends an empty one. */
+  readonly body?: ByteSource | BodyWriter;
 }
 
 export interface HttpAnswer {
@@ -46,8 +50,9 @@ export function hostAndPort(url: URL): string {
 
 /** Starts the request at once; the caller must call `close` whatever happens. */
 export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: HttpClientTimeouts): HttpCall {
+  const bodyStream = typeof spec.body === 'function' ? undefined : spec.body;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    spec.body?.destroy();
+    bodyStream?.destroy();
     return { answer: Promise.reject(new Error(`unsupported address: ${url.href}`)), close: () => undefined };
   }
   const transport = url.protocol === 'https:' ? https : http;
@@ -86,8 +91,13 @@ export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: Http
   });
   answer.catch(() => undefined);
   req.once('close', () => clearTimeout(connectTimer));
-  if (spec.body) {
-    // An early answer or a cut connection ends the upload; the answer tells what happened.
+  // An early answer or a cut connection ends the upload; the answer tells what happened.
+  if (typeof spec.body === 'function') {
+    spec.body(req).then(
+      () => req.end(),
+      () => req.destroy(),
+    );
+  } else if (spec.body) {
     pipeline(spec.body, req).catch(() => undefined);
   } else {
     req.end();
@@ -96,7 +106,7 @@ export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: Http
     answer,
     close() {
       clearTimeout(connectTimer);
-      spec.body?.destroy();
+      bodyStream?.destroy();
       response?.destroy();
       req.destroy();
     },

@@ -1,7 +1,7 @@
 /** @module The phone's own requests to the desktop companion: fetching a document from an address and sending a file to one. */
 import { fileNameOf } from '../../shared/workspace-state.js';
-import { BodyTooLargeError, openFileSource, streamToNewFile, type FileSourceOptions } from '../platform/file-streams.js';
-import { startHttpRequest, type HttpClientTimeouts } from '../platform/http-client.js';
+import { BodyTooLargeError, openFileSource, streamToNewFile } from '../platform/file-streams.js';
+import { startHttpRequest, type HttpClientTimeouts, type HttpRequestSpec } from '../platform/http-client.js';
 import { fetchedFallbackName, fetchedFilePrefix } from './protocol.js';
 import { storedFilePath } from './stored-name.js';
 import { fetchedFileName, uploadHeaders } from './transfer-headers.js';
@@ -56,18 +56,25 @@ export async function downloadFromUrl(url: URL, options: QrClientOptions): Promi
   }
 }
 
+export interface SendOptions extends ClientTimeoutOptions {
+  readonly refusedText: string;
+  readonly onProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** Reads the file blocking the loop, for a program that does nothing else while it sends. */
+  readonly blockingReads?: boolean;
+}
+
 /** Sends one file to `url` under its own name, streamed; an answer outside 200–299 is a refusal with `refusedText`. */
-export async function sendFileTo(
-  filePath: string,
-  url: URL,
-  options: ClientTimeoutOptions & FileSourceOptions & { readonly refusedText: string; readonly onProgress?: (sentBytes: number, totalBytes: number) => void },
-): Promise<void> {
-  const source = await openFileSource(filePath, options.blockingReads ? { blockingReads: true } : {});
-  const body = source.read();
-  if (options.onProgress) {
+export async function sendFileTo(filePath: string, url: URL, options: SendOptions): Promise<void> {
+  const source = await openFileSource(filePath);
+  const report = options.onProgress;
+  let body: HttpRequestSpec['body'];
+  if (options.blockingReads) {
+    body = (sink) => source.pour(sink, report && ((sent) => report(sent, source.size)));
+  } else {
+    const stream = source.read();
     let sent = 0;
-    const report = options.onProgress;
-    body.on('data', (chunk: Buffer) => report((sent += chunk.length), source.size));
+    if (report) stream.on('data', (chunk: Buffer) => report((sent += chunk.length), source.size));
+    body = stream;
   }
   const call = startHttpRequest(url, { method: 'POST', headers: uploadHeaders(fileNameOf(filePath), source.size), body }, timeoutsOf(options));
   try {
