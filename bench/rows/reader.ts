@@ -120,38 +120,48 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
   return rows;
 }
 
-async function scanRows(h: Harness): Promise<BenchRow[]> {
-  const scan = await largeScanPdf('linearized');
+/** Median time of `cp` copying `file`, the reference for an upload of it. */
+async function cpMs(file: string): Promise<number> {
   const out = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-cp-'));
-  let cpMs: number;
   try {
-    cpMs = await medianMs(1, () => run('cp', [scan, path.join(out, 'kopya.pdf')]));
+    return await medianMs(runs, () => run('cp', [file, path.join(out, 'kopya.pdf')]));
   } finally {
     await rm(out, { recursive: true, force: true });
   }
-  const before = (await latestMeasure(h.page, viewerMeasures.firstPagePainted))?.start ?? -1;
-  const revision = h.app.ws.state.documentRevision;
-  const start = performance.now();
-  await openPdfThroughPicker(h.page, scan);
-  while (h.app.ws.state.documentRevision === revision) await new Promise((resolve) => setTimeout(resolve, 5));
-  const uploadMs = performance.now() - start;
-  const ours = await nextMeasure(h.page, viewerMeasures.firstPagePainted, before);
-  const stored = h.app.ws.state.documentPath!;
-  const dpi = await drawnDpi(h.page, stored, 1);
-  const reference = await pdftoppmMs(stored, 1, dpi);
-  await rm(stored, { force: true });
-  return [
-    {
-      name: 'upload the 460 MB linearized scan from the browser to the host (picked file → stored and opened)',
-      ours: uploadMs,
-      reference: cpMs,
-      unit: 'ms',
-      referenceName: 'cp of the file',
-      goal: 'measured apart',
-      ratio: uploadMs / cpMs,
-    },
-    timeRow('open the 460 MB scan once on the host: first page painted (timed in the page)', ours, reference, `pdftoppm -r ${dpi} page 1`, 3),
-  ];
+}
+
+/** Both layouts of the 460 MB scan: picked in the browser and uploaded (beside cp), then opened on the host (beside pdftoppm). */
+async function scanRows(h: Harness): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const layout of ['linearized', 'plain'] as const) {
+    const scan = await largeScanPdf(layout);
+    const reference = await cpMs(scan);
+    const before = (await latestMeasure(h.page, viewerMeasures.firstPagePainted))?.start ?? -1;
+    const revision = h.app.ws.state.documentRevision;
+    const start = performance.now();
+    await openPdfThroughPicker(h.page, scan);
+    while (h.app.ws.state.documentRevision === revision) await new Promise((resolve) => setTimeout(resolve, 5));
+    const uploadMs = performance.now() - start;
+    await nextMeasure(h.page, viewerMeasures.firstPagePainted, before);
+    const stored = h.app.ws.state.documentPath!;
+    try {
+      rows.push({
+        name: `upload the 460 MB ${layout} scan from the browser to the host (picked file → stored and opened)`,
+        ours: uploadMs,
+        reference,
+        unit: 'ms',
+        referenceName: 'cp of the file',
+        goal: 'measured apart',
+        ratio: uploadMs / reference,
+      });
+      const ours = await openToFirstPaint(h, stored, 200);
+      const dpi = await drawnDpi(h.page, stored, 1);
+      rows.push(timeRow(`open the 460 MB ${layout} scan on the host: first page painted (timed in the page, median of ${runs})`, ours, await pdftoppmMs(stored, 1, dpi), `pdftoppm -r ${dpi} page 1`, 3));
+    } finally {
+      await rm(stored, { force: true });
+    }
+  }
+  return rows;
 }
 
 async function zoomRow(h: Harness): Promise<BenchRow> {
