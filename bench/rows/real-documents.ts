@@ -114,10 +114,14 @@ async function imageRows(format: 'jpg' | 'png', manual: string, work: string, fr
     const { stallMs } = await longestStallMs(() => writeShareOutputFiles(t.ws, options, outputs));
     zip = { ms: performance.now() - start, stallMs, entries: outputs.length };
   });
-  const pdftoppm = await reference(1, 'pdftoppm', async () => {
+  // The loop's longest stall while pdftoppm does the same in a child process shows what the machine's other work alone costs it.
+  const { result: pdftoppm, stallMs: machineStallMs } = await longestStallMs(() => reference(1, 'pdftoppm', async () => {
     const dir = await fresh(format);
     await run('mkdir', [dir]);
     return ['-r', '144', ...(format === 'jpg' ? ['-jpeg', '-jpegopt', 'quality=94'] : ['-png']), manual, path.join(dir, 'p')];
+  }));
+  const firstPages = await ours(1, manual, 1, 1611, async (t) => {
+    await buildPdfOutputs(t.ws, { format, mode: 'selectedPages', pageSpec: '1-400' });
   });
   const referenceName = `pdftoppm -r 144 -${format === 'jpg' ? 'jpeg' : 'png'}`;
   const out = rows(`${label} of all ${outputs.length} pages of source3.pdf at 144 dpi, written as files`, mine, pdftoppm, referenceName, 1.5);
@@ -127,15 +131,19 @@ async function imageRows(format: 'jpg' | 'png', manual: string, work: string, fr
       ours: mine.peakMiB, reference: 128, unit: 'MiB', referenceName: 'goal', goal: 'ratio < 1', ratio: mine.peakMiB / 128,
     },
     {
-      name: `${label} of all 1,611 pages: longest event-loop stall of the host (the machine's other load included)`,
-      ours: mine.stallMs ?? 0, reference: 100, unit: 'ms', referenceName: 'goal', goal: 'ratio < 1', ratio: (mine.stallMs ?? 0) / 100,
+      name: `${label} of all 1,611 pages: peak memory growth beside that of its first 400 pages`,
+      ours: mine.peakMiB, reference: firstPages.peakMiB, unit: 'MiB', referenceName: 'pages 1-400', goal: 'ratio about 1 (flat)', ratio: mine.peakMiB / firstPages.peakMiB,
+    },
+    {
+      name: `${label} of all 1,611 pages: longest event-loop stall of the host; goal under 100 ms`,
+      ours: mine.stallMs ?? 0, reference: machineStallMs, unit: 'ms', referenceName: 'this loop while pdftoppm does it in a child process', goal: 'ours < 100 ms', ratio: (mine.stallMs ?? 0) / 100,
     },
   );
   const zipped = zip as { ms: number; stallMs: number; entries: number } | null;
   if (zipped) {
     out.push({
-      name: `share the ${zipped.entries} JPGs as one ZIP (${(zipped.ms / 1000).toFixed(1)} s): longest event-loop stall`,
-      ours: zipped.stallMs, reference: 100, unit: 'ms', referenceName: 'goal', goal: 'ratio < 1', ratio: zipped.stallMs / 100,
+      name: `share the ${zipped.entries} JPGs as one ZIP (${(zipped.ms / 1000).toFixed(1)} s): longest event-loop stall; goal under 100 ms`,
+      ours: zipped.stallMs, reference: machineStallMs, unit: 'ms', referenceName: 'this loop while pdftoppm made the JPGs', goal: 'ours < 100 ms', ratio: zipped.stallMs / 100,
     });
   }
   return out;
