@@ -16,8 +16,11 @@ import { isCompletePageList, outputPageList } from './page-list.js';
 /** 144 pixels per inch. */
 export const imageScale = 2;
 export const jpegQuality = 94;
-/** Encodings in flight while the next page renders; each holds one page's pixels and some 12 MB of the codec's. */
-const encodeWindow = 2;
+/**
+ * Encodings in flight while the next page renders; each holds one page's pixels and some 12 MB of the codec's. An
+ * encoding takes about twice a render, so two of them keep the render going.
+ */
+const encodeWindow = 3;
 
 export function pageImageFailed(page: number): string {
   return page + '. sayfa görüntüye çevrilemedi';
