@@ -1,6 +1,10 @@
 /** @module An indirect object's syntax checked strictly, the way other readers judge a file, before a save appends it. */
 import { hexStringEnd, isHex, isRegular, isSpace, stringEnd } from './content-syntax.js';
 
+// Other readers also take a vertical tab for white space: inside a name or number it splits the token.
+const isBlank = (byte: number | undefined): boolean => isSpace(byte) || byte === 0x0b;
+const isWordByte = (byte: number | undefined): boolean => isRegular(byte) && byte !== 0x0b;
+
 /** Deeper nesting than this is cut off by other readers. */
 const maxDepth = 499;
 const integer = /^[+-]?\d+$/;
@@ -32,12 +36,12 @@ interface Container {
 
 function keyword(data: Uint8Array, at: number, word: string): boolean {
   for (let i = 0; i < word.length; i++) if (data[at + i] !== word.charCodeAt(i)) return false;
-  return !isRegular(data[at + word.length]);
+  return !isWordByte(data[at + word.length]);
 }
 
 function skipSpace(data: Uint8Array, at: number): number {
   for (;;) {
-    while (isSpace(data[at])) at++;
+    while (isBlank(data[at])) at++;
     if (data[at] !== 0x25) return at;
     while (at < data.length && data[at] !== 0x0a && data[at] !== 0x0d) at++;
   }
@@ -46,7 +50,7 @@ function skipSpace(data: Uint8Array, at: number): number {
 /** The decoded name that starts after the slash at `at`, and where it ends; a # must give two hex digits, never 00. */
 function readName(data: Uint8Array, at: number): { name: string; end: number } {
   let name = '';
-  while (isRegular(data[at])) {
+  while (isWordByte(data[at])) {
     if (data[at] === 0x23) {
       const high = data[at + 1];
       const low = data[at + 2];
@@ -129,10 +133,10 @@ export function assertObjectSyntax(bytes: Uint8Array): StreamData | null {
       const names = container.close === 'array' && container.items.every((item) => item.kind === 'name');
       stack[stack.length - 1]!.items.push(names ? { kind: 'names', text: '', names: container.items.map((item) => item.text) } : { kind: 'other', text: '' });
       at += byte === 0x5d ? 1 : 2;
-    } else if (!isRegular(byte)) damaged(`stray ${String.fromCharCode(byte)}`);
+    } else if (!isWordByte(byte)) damaged(`stray ${String.fromCharCode(byte)}`);
     else {
       const start = at;
-      while (isRegular(bytes[at])) at++;
+      while (isWordByte(bytes[at])) at++;
       if (at - start > 64) damaged('overlong word');
       const word = String.fromCharCode(...bytes.subarray(start, at));
       if (word === 'R') {
@@ -160,7 +164,7 @@ export function assertObjectSyntax(bytes: Uint8Array): StreamData | null {
     else if (bytes[at] === 0x0a) at++;
     else damaged('stream keyword without its line end');
     stream = { data: bytes.subarray(at, at + length), filters };
-    for (at += length; isSpace(bytes[at]); at++);
+    for (at += length; isBlank(bytes[at]); at++);
     if (!keyword(bytes, at, 'endstream')) damaged('stream data not as long as its /Length');
     at = skipSpace(bytes, at + 9);
   }
