@@ -47,8 +47,8 @@ describe('PDF outputs', () => {
   it('a complete selection is the file itself under the selected-pages name', async () => {
     const source = threePages();
     await openFixture(source);
-    for (const spec of ['1-3', '1,2,3', '1 2-3']) {
-      const outputs = await build('pdf', 'selectedPages', spec);
+    for (const pageList of ['1-3', '1,2,3', '1 2-3']) {
+      const outputs = await build('pdf', 'selectedPages', pageList);
       expect(names(outputs)).toEqual(['Rapor_secili_sayfalar.pdf']);
       expect(same(outputs[0]!.bytes, source)).toBe(true);
     }

@@ -16,7 +16,7 @@ export interface HttpClientTimeouts {
 /** Writes the whole request body into the request, without ending it. */
 export type BodyWriter = (sink: Writable) => Promise<void>;
 
-export interface HttpRequestSpec {
+export interface HttpRequestOptions {
   readonly method: string;
   readonly headers?: Readonly<Record<string, string>>;
   /** Streamed as the request body, or written by a function; none sends an empty one. */
@@ -49,14 +49,14 @@ export function hostAndPort(url: URL): string {
 }
 
 /** Starts the request at once; the caller must call `close` whatever happens. */
-export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: HttpClientTimeouts): HttpCall {
-  const bodyStream = typeof spec.body === 'function' ? undefined : spec.body;
+export function startHttpRequest(url: URL, options: HttpRequestOptions, timeouts: HttpClientTimeouts): HttpCall {
+  const bodyStream = typeof options.body === 'function' ? undefined : options.body;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     bodyStream?.destroy();
     return { answer: Promise.reject(new Error(`unsupported address: ${url.href}`)), close: () => undefined };
   }
   const transport = url.protocol === 'https:' ? https : http;
-  const req = transport.request(url, { method: spec.method, headers: spec.headers, agent: false });
+  const req = transport.request(url, { method: options.method, headers: options.headers, agent: false });
   let response: http.IncomingMessage | null = null;
   const fail = (error: Error) => {
     if (response) response.destroy(error);
@@ -92,13 +92,13 @@ export function startHttpRequest(url: URL, spec: HttpRequestSpec, timeouts: Http
   answer.catch(() => undefined);
   req.once('close', () => clearTimeout(connectTimer));
   // An early answer or a cut connection ends the upload; the answer tells what happened.
-  if (typeof spec.body === 'function') {
-    spec.body(req).then(
+  if (typeof options.body === 'function') {
+    options.body(req).then(
       () => req.end(),
       () => req.destroy(),
     );
-  } else if (spec.body) {
-    pipeline(spec.body, req).catch(() => undefined);
+  } else if (options.body) {
+    pipeline(options.body, req).catch(() => undefined);
   } else {
     req.end();
   }

@@ -38,11 +38,11 @@ export interface ByteSpan {
  * is not a list of two or more well-formed ranges (one range is `resolveRange`'s).
  */
 export function resolveRangeList(header: string | undefined, size: number): ByteSpan[] | null {
-  const specs = /^\s*bytes\s*=(.*)$/is.exec(header ?? '')?.[1]?.split(',') ?? [];
-  if (specs.length < 2) return null;
+  const ranges = /^\s*bytes\s*=(.*)$/is.exec(header ?? '')?.[1]?.split(',') ?? [];
+  if (ranges.length < 2) return null;
   const parts: ByteSpan[] = [];
-  for (const spec of specs) {
-    const answer = resolveRange(`bytes=${spec}`, size);
+  for (const range of ranges) {
+    const answer = resolveRange(`bytes=${range}`, size);
     if (answer.kind === 'whole') return null;
     if (answer.kind === 'part') parts.push(answer);
   }

@@ -1,7 +1,7 @@
 /** @module The phone's own requests to the desktop companion: fetching a document from an address and sending a file to one. */
 import { fileNameOf } from '../../shared/workspace-state.js';
 import { BodyTooLargeError, openFileSource, streamToNewFile } from '../platform/file-streams.js';
-import { startHttpRequest, type HttpClientTimeouts, type HttpRequestSpec } from '../platform/http-client.js';
+import { startHttpRequest, type HttpClientTimeouts, type HttpRequestOptions } from '../platform/http-client.js';
 import { fetchedFallbackName, fetchedFilePrefix } from './protocol.js';
 import { storedFilePath } from './stored-name.js';
 import { fetchedFileName, uploadHeaders } from './transfer-headers.js';
@@ -67,7 +67,7 @@ export interface SendOptions extends ClientTimeoutOptions {
 export async function sendFileTo(filePath: string, url: URL, options: SendOptions): Promise<void> {
   const source = await openFileSource(filePath);
   const report = options.onProgress;
-  let body: HttpRequestSpec['body'];
+  let body: HttpRequestOptions['body'];
   if (options.blockingReads) {
     body = (sink) => source.pour(sink, report && ((sent) => report(sent, source.size)));
   } else {
