@@ -70,7 +70,7 @@ function slowSink(): { sink: Writable; taken(): Buffer } {
     highWaterMark: 16 * 1024,
     write(chunk: Buffer, _encoding, done) {
       chunks.push(Buffer.from(chunk));
-      setImmediate(done);
+      setTimeout(done, 2);
     },
   });
   return { sink, taken: () => Buffer.concat(chunks) };

@@ -121,11 +121,17 @@ const pourBuffers = 4;
  */
 async function pourFile(handle: FileHandle, size: number, sink: Writable, onSent?: (bytes: number) => void): Promise<void> {
   const free = Array.from({ length: Math.max(1, Math.min(pourBuffers, Math.ceil(size / chunkBytes))) }, () => Buffer.allocUnsafeSlow(chunkBytes));
+  const buffers = free.length;
   let failure: Error | null = null;
   let wake: (() => void) | null = null;
   const stop = (error: Error) => {
     failure ??= error;
     wake?.();
+  };
+  const waitFor = async (ready: () => boolean) => {
+    while (!ready() && failure === null) await new Promise<void>((resolve) => (wake = resolve));
+    wake = null;
+    if (failure !== null) throw failure;
   };
   const onClose = () => stop(new Error('the receiver closed before the file was sent'));
   sink.once('close', onClose);
@@ -133,13 +139,14 @@ async function pourFile(handle: FileHandle, size: number, sink: Writable, onSent
   try {
     let sent = 0;
     for (let position = 0; position < size; ) {
-      while (free.length === 0 && failure === null) await new Promise<void>((resolve) => (wake = resolve));
-      wake = null;
-      if (failure !== null) throw failure;
+      await waitFor(() => free.length > 0);
       const buffer = free.pop()!;
       const bytesRead = readSync(handle.fd, buffer, 0, Math.min(chunkBytes, size - position), position);
       // A file that shrank since it was opened ends where its bytes end.
-      if (bytesRead === 0) break;
+      if (bytesRead === 0) {
+        free.push(buffer);
+        break;
+      }
       position += bytesRead;
       sink.write(buffer.subarray(0, bytesRead), (error) => {
         if (error) stop(error);
@@ -148,6 +155,8 @@ async function pourFile(handle: FileHandle, size: number, sink: Writable, onSent
         wake?.();
       });
     }
+    // Done only once the sink has taken every byte, so what was reported is all there was.
+    await waitFor(() => free.length === buffers);
   } finally {
     sink.off('close', onClose);
     sink.off('error', stop);
