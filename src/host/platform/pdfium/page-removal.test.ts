@@ -137,6 +137,16 @@ describe('removePageToFile on small files', () => {
     expect(existsSync(output)).toBe(false);
   });
 
+  it('writes a file whose trailer claims far more objects than it holds with the size its objects need', () => {
+    const claimed = Buffer.from(makeTextPdf([{ text: 'A' }, { text: 'B' }])).toString('latin1').replace(/\/Size \d+/, '/Size 50000000');
+    const { result, output } = remove(Buffer.from(claimed, 'latin1'), 1);
+    expect(result).toBe('removed');
+    const written = readFileSync(output);
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    expect(Number(new PdfObjectReader(written).trailer.get('Size'))).toBeLessThan(20);
+    expect(written.length).toBeLessThan(claimed.length * 2);
+  });
+
   it('answers that a one-page document keeps its page, writing nothing', () => {
     const { result, output } = remove(makeTextPdf([{ text: 'A' }]), 1);
     expect(result).toBe('only page');

@@ -82,10 +82,9 @@ const hasRef = (value: PdfValue): boolean => {
   return found;
 };
 
-/** One past the highest object number the file names. */
+/** One past the highest object number the file holds: a /Size beyond it names nothing, and a damaged one must not size our tables. */
 function objectBound(reader: PdfObjectReader): number {
-  const size = reader.trailer.get('Size');
-  let bound = typeof size === 'number' && Number.isSafeInteger(size) ? size : 0;
+  let bound = 0;
   for (const number of reader.entries.keys()) bound = Math.max(bound, number + 1);
   return bound;
 }
