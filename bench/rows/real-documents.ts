@@ -88,11 +88,10 @@ function rows(name: string, mine: Measured, theirs: Measured, referenceName: str
   ];
 }
 
-/** Builds outputs of `options` on the open copy, then removes them; the outputs are handed to `look` first. */
-function buildAndDrop(options: PdfOutputOptions, look: (outputs: PdfOutputFile[]) => Promise<void> = async () => undefined) {
+/** Builds outputs of `options` on the open copy, then removes them. */
+function buildAndDrop(options: PdfOutputOptions) {
   return async (t: TestWorkspace) => {
     const outputs = await buildPdfOutputs(t.ws, options);
-    await look(outputs);
     await rm(path.dirname(outputs[0]!.path), { recursive: true, force: true });
   };
 }
@@ -214,10 +213,16 @@ const suite: BenchSuite = async () => {
     ));
 
     let carried = '';
-    const selected = await ours(3, manual, 1, 1611, buildAndDrop({ format: 'pdf', mode: 'selectedPages', pageSpec: '1-50' }, async ([output]) => {
-      const navigation = await readNavigation(new Uint8Array(await readFile(output!.path)));
+    let selectedOutputs: PdfOutputFile[] = [];
+    const selected = await ours(3, manual, 1, 1611, async (t) => {
+      selectedOutputs = await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'selectedPages', pageSpec: '1-50' });
+    }, async () => {
+      // Read back once measured: pdf.js loading into the process took some 400 MiB of the first run's peak.
+      const output = selectedOutputs[0]!.path;
+      const navigation = await readNavigation(new Uint8Array(await readFile(output)));
       carried = `${flattenOutline(navigation.outline).length} outline entries and ${navigation.named.size} named destinations kept`;
-    }));
+      await rm(path.dirname(output), { recursive: true, force: true });
+    });
     out.push(...rows(
       `selected pages 1–50 of source3.pdf (${carried})`,
       selected,
