@@ -11,10 +11,11 @@ export interface CarriedParts {
   readonly navigation: Navigation;
 }
 
-export function readCarriedParts(source: PdfDocument): CarriedParts {
+/** Read for every page, or only for the 0-based `pages` when given, so the destinations on other pages are never built. */
+export function readCarriedParts(source: PdfDocument, pages?: readonly number[]): CarriedParts {
   return {
     info: readDocumentInfo(source.engine, source.pointer),
-    navigation: readNavigation(source.byteSource),
+    navigation: readNavigation(source.byteSource, pages && new Set(pages)),
   };
 }
 
@@ -23,7 +24,7 @@ export function readCarriedParts(source: PdfDocument): CarriedParts {
  * source's information dictionary, and the outline entries and named destinations that point at those pages. The
  * source stays open, so a caller making one file per page opens it once and reads `carried` once.
  */
-export async function copyPagesToNewDocument(source: PdfDocument, indices: readonly number[], carried = readCarriedParts(source)): Promise<Uint8Array> {
+export async function copyPagesToNewDocument(source: PdfDocument, indices: readonly number[], carried = readCarriedParts(source, indices)): Promise<Uint8Array> {
   if (indices.length === 0) throw new Error('Kopyalanacak sayfa yok');
   const target = await PdfDocument.create();
   try {

@@ -55,8 +55,9 @@ class NavigationReader {
   readonly named = new Map<string, NamedDestination>();
   private readonly byName = new Map<string, Destination>();
 
-  constructor(private readonly reader: PdfObjectReader, private readonly catalog: PdfDict) {
-    this.pageIndex = new Map(reader.pageObjectNumbers().map((number, index) => [number, index]));
+  /** Only destinations on the 0-based `pages` are read when given; the others are taken to reach no page. */
+  constructor(private readonly reader: PdfObjectReader, private readonly catalog: PdfDict, pages?: ReadonlySet<number>) {
+    this.pageIndex = new Map(reader.pageObjectNumbers().flatMap((number, index) => (pages && !pages.has(index) ? [] : [[number, index] as const])));
     const names = reader.resolve(catalog.get('Names') ?? null);
     if (names instanceof Map) this.walkNameTree(names.get('Dests') ?? null, 0, new Set());
     const dests = reader.resolve(catalog.get('Dests') ?? null);
@@ -153,13 +154,13 @@ class NavigationReader {
  * its bytes or through a reader already open on them. A file this reader cannot follow gives neither: its pages
  * still go out, only without them.
  */
-export function readNavigation(file: ByteSource | PdfObjectReader | null): Navigation {
+export function readNavigation(file: ByteSource | PdfObjectReader | null, pages?: ReadonlySet<number>): Navigation {
   if (file === null) return none;
   try {
     const reader = file instanceof PdfObjectReader ? file : new PdfObjectReader(file);
     const catalog = reader.resolve(reader.trailer.get('Root') ?? null);
     if (!(catalog instanceof Map)) return none;
-    const navigation = new NavigationReader(reader, catalog);
+    const navigation = new NavigationReader(reader, catalog, pages);
     return { outline: navigation.outline(), namedByPage: byPage(navigation.named.values()) };
   } catch {
     return none;
