@@ -25,6 +25,8 @@ export interface PeerAnswers {
   readonly document?: Uint8Array;
   /** Cuts the connection after this many bytes of the GET answer's body, its length declared whole. */
   readonly cutAfterBytes?: number;
+  /** Cuts the connection as soon as a POST's body begins to arrive, answering nothing. */
+  readonly dropUploads?: boolean;
 }
 
 export function base64Name(name: string): string {
@@ -35,6 +37,10 @@ export async function startDesktopPeer(answers: PeerAnswers = {}): Promise<Deskt
   const requests: PeerRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
+    if (answers.dropUploads && req.method === 'POST') {
+      req.once('data', () => req.socket.destroy());
+      return;
+    }
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });

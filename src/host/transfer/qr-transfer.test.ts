@@ -188,6 +188,19 @@ describe('sendCurrentDocumentToQrUrl', () => {
     expect(t.ws.state).toMatchObject({ documentPath: open, busy: false });
   });
 
+  it('shows a connection cut mid-send after its prefix and changes nothing on the phone', async () => {
+    peer = await startDesktopPeer({ dropUploads: true });
+    const open = await openRapor(3);
+    const before = await readFile(open);
+    choose({ format: 'pdf', mode: 'single', pageSpec: '' });
+    scanned(`${peer.host}/upload`);
+    await scanQrTransfer(t.ws);
+    expect(t.screen.messages).toHaveLength(1);
+    expect(t.screen.messages[0]).toMatch(/^QR gönderim hatası: \S/);
+    expect((await readFile(open)).equals(before)).toBe(true);
+    expect(t.ws.state).toMatchObject({ documentPath: open, busy: false });
+  });
+
   it('reports a bad page list after its prefix and sends nothing', async () => {
     const { host } = await desktop();
     await openRapor(3);
