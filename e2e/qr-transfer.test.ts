@@ -4,11 +4,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createWorkspaceShareService } from '../src/host/transfer/workspace-share.js';
 import { base64Name, startDesktopPeer, type DesktopPeer } from '../tests/desktop-peer.js';
 import { makeNumberedPdf } from '../tests/pdf-fixtures.js';
-import { writeQrClip, type ClipCode } from '../tests/qr-clip.js';
+import { writeQrClip, writeY4mClip, type ClipCode } from '../tests/qr-clip.js';
+import { frameHeight, frameWidth, writeQrFrames } from '../tests/qr-frames.js';
 import { eventually } from '../tests/share-harness.js';
 import { buttonNamed, closeBrowser, pageIndicator, skipBrowser, startHarness, type Harness } from './harness.js';
 
@@ -67,6 +69,30 @@ describe.skipIf(skipBrowser)('QR transfer with the camera', () => {
     // The decoder and its WebAssembly come from the screen's own origin, nothing from the network.
     expect(fetched.some((url) => url.endsWith('.wasm'))).toBe(true);
     expect(fetched.filter((url) => !url.startsWith(h!.app.server.url))).toEqual([]);
+  });
+
+  it('reads a code on a laptop screen filmed at 720p, turned 35–65° away and blurred, within a few camera pictures', async () => {
+    const frames = await writeQrFrames(dir, `${peer.host}/download`, 6, { minYaw: 35, maxYaw: 65 });
+    const cameraClip = path.join(dir, 'angled.y4m');
+    await writeY4mClip(cameraClip, await Promise.all(frames.map((f) => sharp(f.file).removeAlpha().raw().toBuffer())), { width: frameWidth, height: frameHeight });
+    h = await startHarness({ ...loopbackShare, cameraClip });
+    const { page } = h;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __pictures: string[] }).__pictures = seen;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        if (args[0] instanceof ImageBitmap) seen.push(`${args[0].width}x${args[0].height}`);
+        return post.apply(this, args as never);
+      } as Worker['postMessage'];
+    });
+    await buttonNamed(page, 'QR Tara').click();
+    await message(page, 'Belge masaüstünden alındı');
+    const pictures = await page.evaluate(() => (window as unknown as { __pictures: string[] }).__pictures);
+    expect(new Set(pictures)).toEqual(new Set([`${frameWidth}x${frameHeight}`]));
+    // Taken before the camera has shown the whole clip once.
+    expect(pictures.length).toBeLessThanOrEqual(frames.length);
+    expect(peer.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /download']);
   });
 
   it('an "/upload" code sends JPG pages of a 4-page document as one ZIP in one POST', async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { closeBrowser, staticDir, startHarness } from '../../e2e/harness.js';
 import type { BenchRow, BenchSuite } from '../bench-row.js';
-import { writeQrFrames, type QrFrame } from '../qr-frames.js';
+import { writeQrFrames, type QrFrame } from '../../tests/qr-frames.js';
 
 const run = promisify(execFile);
 const text = 'http://192.168.1.20:49317/download';

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { qrPng } from '../tests/qr-clip.js';
+import { qrPng } from './qr-clip.js';
 
 const run = promisify(execFile);
 export const frameWidth = 1280;
@@ -38,14 +38,16 @@ function perspectiveCorners(side: number, cx: number, cy: number, yaw: number, r
   return source.map(([sx, sy], i) => `${sx},${sy} ${corners[i]![0]!.toFixed(1)},${corners[i]![1]!.toFixed(1)}`).join(' ');
 }
 
-/** Writes `count` frames of `text` to `dir`, the angle rising to `maxYaw` and the blur cycling through `blurs`. */
-export async function writeQrFrames(dir: string, text: string, count: number, maxYaw = 65, blurs: readonly number[] = [0.6, 1.4, 2.2, 3]): Promise<QrFrame[]> {
+const blurs = [0.6, 1.4, 2.2, 3];
+
+/** Writes `count` frames of `text` to `dir`, the angle rising from `minYaw` to `maxYaw` and the blur cycling through four sigmas. */
+export async function writeQrFrames(dir: string, text: string, count: number, { minYaw = 0, maxYaw = 65 } = {}): Promise<QrFrame[]> {
   const side = 300;
   const code = path.join(dir, 'code.png');
   await writeFile(code, await qrPng(text, side));
   const frames: QrFrame[] = [];
   for (let i = 0; i < count; i++) {
-    const yaw = (maxYaw * i) / Math.max(1, count - 1);
+    const yaw = minYaw + ((maxYaw - minYaw) * i) / Math.max(1, count - 1);
     const blur = blurs[i % blurs.length]!;
     const roll = ((i * 7) % 25) - 12;
     const cx = 560 + ((i * 53) % 160);
