@@ -36,6 +36,7 @@ async function pickPicture(bytes: Uint8Array | Buffer, name = 'imza.png'): Promi
 }
 
 const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: '#2563EBFF' } }).png().toBuffer();
+const jpegPicture = () => sharp({ create: { width: 300, height: 200, channels: 3, background: '#2563EB' } }).jpeg().toBuffer();
 
 describe('pickSignatureImage', () => {
   it.each([[1200, 600, 170, 85], [600, 1200, 96, 192], [500, 500, 96, 96]])('a %i x %i picture is pending at %i x %i', async (w, h, width, height) => {
@@ -51,6 +52,8 @@ describe('pickSignatureImage', () => {
   it.each([
     ['not a picture', Buffer.from('not a picture at all')],
     ['a cut-off PNG', async () => (await picture(300, 200)).subarray(0, 120)],
+    ['a JPEG cut off inside its pixels', async () => (await jpegPicture()).subarray(0, 380)],
+    ['a JPEG with a stray marker after its pixels', async () => Buffer.concat([(await jpegPicture()).subarray(0, -2), Buffer.from([0xff, 0x77, 0xff, 0xd9])])],
   ])('%s leaves nothing pending and shows nothing', async (_name, make) => {
     await openFixtureDocument(t.ws, makeTextPdf([{}]));
     await pickPicture(typeof make === 'function' ? await make() : make);

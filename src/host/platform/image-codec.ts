@@ -3,6 +3,7 @@ import sharp, { type Sharp } from 'sharp';
 import type { Size } from '../../shared/geometry.js';
 import { OrvelError } from '../../shared/orvel-error.js';
 import { withoutExifOrientation } from './exif-orientation.js';
+import { jpegMarkersSound } from './jpeg-markers.js';
 
 export const imageFormatErrorText = 'Görüntü dosyası okunamadı';
 
@@ -71,6 +72,11 @@ export async function decodesWhole(bytes: Uint8Array): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Whether a JPEG can go into a PDF as it is: its markers sound to the end marker and its pixels decoding to the end. */
+export async function jpegSoundToEmbed(bytes: Uint8Array): Promise<boolean> {
+  return jpegMarkersSound(bytes) && (await decodesWhole(bytes));
 }
 
 /** Width and height in pixels of the first frame as stored, with the decoder's own failure when it cannot read it. */

@@ -2,17 +2,21 @@
 import sharp from 'sharp';
 import type { Size } from '../../shared/geometry.js';
 import { readExifOrientation } from './exif-orientation.js';
-import { encodeUprightJpeg, imageFormatErrorText, maxImagePixels } from './image-codec.js';
+import { encodeUprightJpeg, imageFormatErrorText, jpegSoundToEmbed, maxImagePixels } from './image-codec.js';
 import { readJpegFrame } from './jpeg-frame.js';
 import type { PdfImage } from './pdfium/page-additions.js';
 import { OrvelError } from '../../shared/orvel-error.js';
 
 const isJpeg = (bytes: Uint8Array): boolean => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
-/** The picture as the screen shows it (EXIF orientation applied), ready to embed; a format error for anything else. */
+/**
+ * The picture as the screen shows it (EXIF orientation applied), ready to embed; a format error for anything else,
+ * and for a damaged JPEG, whose bytes would otherwise go into the file as they are.
+ */
 export async function preparePdfImage(bytes: Uint8Array): Promise<PdfImage> {
   try {
     if (isJpeg(bytes)) {
+      if (!(await jpegSoundToEmbed(bytes))) throw new Error('damaged JPEG');
       const upright = (readExifOrientation(bytes) ?? 1) <= 1 ? bytes : await encodeUprightJpeg(bytes);
       const frame = readJpegFrame(upright);
       if (frame.bitsPerComponent === 8 && frame.components !== 2 && frame.components <= 4) return { kind: 'jpeg', bytes: upright, frame };

@@ -1,8 +1,7 @@
 /** @module Pages of one document drawn into another as templates: visible content only, no annotations, forms or links. */
 import { createHash } from 'node:crypto';
 import { OrvelError } from '../../../shared/orvel-error.js';
-import { decodesWhole } from '../image-codec.js';
-import { jpegMarkersSound } from '../jpeg-markers.js';
+import { jpegSoundToEmbed } from '../image-codec.js';
 import { PdfDocument } from './document.js';
 import { damagedDocumentText } from './errors.js';
 import { copyFromHeap, withHeapBlock } from './heap.js';
@@ -74,7 +73,7 @@ export async function assertJpegsDecode(jpegs: readonly Uint8Array[], checked = 
   for (const jpeg of jpegs) {
     const digest = createHash('sha1').update(jpeg).digest('hex');
     if (checked.has(digest)) continue;
-    if (!jpegMarkersSound(jpeg) || !(await decodesWhole(jpeg))) throw new OrvelError(damagedDocumentText);
+    if (!(await jpegSoundToEmbed(jpeg))) throw new OrvelError(damagedDocumentText);
     checked.add(digest);
   }
 }
