@@ -8,10 +8,11 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InkStroke, OverlayImageEdit } from '../../shared/records.js';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
-import { makeTextPdf, qpdfTransform, withXrefStream } from '../../../tests/pdf-fixtures.js';
+import { makeTextPdf, qpdfTransform, withXrefStream, type FixturePage } from '../../../tests/pdf-fixtures.js';
 import { pageContents } from '../../../tests/page-content.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
 import { readPageLayouts } from '../../../tests/pdfjs-layout.js';
+import { colourBox } from '../../../tests/render-compare.js';
 import { realDocument } from '../../../tests/real-documents.js';
 import { readUpdateSection } from '../platform/pdfium/update-section.js';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
@@ -171,6 +172,33 @@ describe('applyTemporaryEdits', () => {
     expect(at(0.2, 0.2)).toEqual([255, 0, 0]);
     expect(at(0.8, 0.8)).toEqual([255, 255, 255]);
     expect(at(0.8, 0.2)).toEqual([255, 255, 255]);
+  });
+});
+
+describe('edits on turned pages and boxes that do not start at 0,0', () => {
+  // A 600 x 800 page: a picture at 50, 100 (120 x 60) and a line from 300, 500 to 400, 500, in points as the page is shown.
+  it.each<[string, FixturePage]>([
+    ['upright, box from 100, 200', { origin: [100, 200] }],
+    ['turned 90°, box from 100, 200', { origin: [100, 200], rotate: 90 }],
+    ['turned 180°, box from -50, 30', { origin: [-50, 30], rotate: 180 }],
+    ['turned 270°', { rotate: 270 }],
+  ])('%s: written where they were seen', async (_name, box) => {
+    const bytes = makeTextPdf([{ width: 600, height: 800, ...box }]);
+    const turned = box.rotate === 90 || box.rotate === 270;
+    const shown = turned ? { width: 800, height: 600 } : { width: 600, height: 800 };
+    const frame = { pageNumber: 1, rect: { left: 0, top: 0, right: shown.width, bottom: shown.height }, pageSize: shown };
+    const red = await overlay(1, { left: 0, top: 0, right: 1, bottom: 1 });
+    t.ws.setState((draft) => {
+      draft.inkStrokes = [{ pageNumber: 1, surfaceSize: shown, pageFrame: frame, points: [{ x: 300, y: 500 }, { x: 400, y: 500 }] }];
+      draft.overlayImages = [{ ...red, onPage: { pageSize: shown, rect: { left: 50, top: 100, width: 120, height: 60 } } }];
+    });
+    const drawn = await applyTemporaryEdits(t.ws, bytes);
+    expect(qpdfCheck(drawn)).toMatchObject({ ok: true });
+    // Within a point, as poppler draws it at one pixel a point.
+    const picture = (await colourBox(drawn, 1, [255, 0, 0]))!;
+    [picture.xMin - 50, picture.yMin - 100, picture.xMax - 170, picture.yMax - 160].forEach((off) => expect(Math.abs(off)).toBeLessThanOrEqual(1));
+    const line = (await colourBox(drawn, 1, [37, 99, 235]))!;
+    [line.xMin - 300, line.xMax - 400, (line.yMin + line.yMax) / 2 - 500].forEach((off) => expect(Math.abs(off)).toBeLessThanOrEqual(1));
   });
 });
 
