@@ -12,8 +12,9 @@ import { surfaceToPage } from '../src/shared/annotate/page-frame.js';
 import { makeTextPdf } from '../tests/pdf-fixtures.js';
 import { readPageLayouts } from '../tests/pdfjs-layout.js';
 import { qpdfCheck } from '../tests/qpdf-check.js';
-import { buttonNamed, closeBrowser, highlightWithMouse, pageIndicator, phoneSizes, skipBrowser, startHarness, type Harness } from './harness.js';
-import { longPress, pinch, touchGesture } from './touch.js';
+import { colourBox } from '../tests/render-compare.js';
+import { buttonNamed, closeBrowser, highlightWithMouse, pageIndicator, phoneSizes, phoneViewport, skipBrowser, startHarness, type Harness } from './harness.js';
+import { fastStroke, longPress, pinch, touchGesture } from './touch.js';
 
 /** Polls for what the host changes over the bridge, which takes longer on a loaded machine. */
 const slow = { timeout: 10_000 };
@@ -77,29 +78,22 @@ function wordBox(file: string, pageNumber: number, word: string): { xMin: number
   return { xMin, yMin, xMax, yMax };
 }
 
-/** The box of pixels near `rgb` on a page rendered by poppler at 72 dpi (one pixel a point), or null. */
-async function colourBox(file: string, pageNumber: number, rgb: [number, number, number]) {
-  const png = execFileSync('/usr/bin/pdftoppm', ['-r', '72', '-f', String(pageNumber), '-l', String(pageNumber), '-singlefile', '-png', file]);
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  let box: { xMin: number; yMin: number; xMax: number; yMax: number } | null = null;
-  for (let y = 0; y < info.height; y++) {
-    for (let x = 0; x < info.width; x++) {
-      const at = (y * info.width + x) * 3;
-      if (Math.abs(data[at]! - rgb[0]) + Math.abs(data[at + 1]! - rgb[1]) + Math.abs(data[at + 2]! - rgb[2]) > 60) continue;
-      box = box ? { xMin: Math.min(box.xMin, x), yMin: Math.min(box.yMin, y), xMax: Math.max(box.xMax, x + 1), yMax: Math.max(box.yMax, y + 1) } : { xMin: x, yMin: y, xMax: x + 1, yMax: y + 1 };
-    }
-  }
-  return box;
-}
-
 describe.skipIf(skipBrowser)('annotation in the browser', () => {
   afterAll(() => closeBrowser());
 
-  it.each(phoneSizes)('at %s, scrolled to page 2: a pen line and a signature land on the word they were put on', async (_size, viewport) => {
+  const placements = [...phoneSizes.map(([size, viewport]) => [size, viewport, 1] as const), ['412 × 915 pinched in 1.7×', phoneViewport, 1.7] as const];
+
+  it.each(placements)('at %s, scrolled to page 2: a pen line and a signature land on the word they were put on', async (_size, viewport, zoom) => {
     const h = await startHarness({ viewport });
     try {
       const { page, app } = h;
       const file = await openFixture(h);
+      if (zoom !== 1) {
+        const pageBox = page.locator('.page[data-page-number="1"]');
+        const before = (await pageBox.boundingBox())!.width;
+        await pinch(page, { x: viewport.width / 2, y: viewport.height / 2 }, zoom);
+        await expect.poll(async () => (await pageBox.boundingBox())!.width, slow).toBeGreaterThan(before * 1.3);
+      }
       // Scroll so that page 2's word sits in the middle of the screen: the page is then well off the surface's origin.
       // Page 2 gets its text layer only once it is near the view, so bring it there first.
       await page.evaluate(() => document.querySelector('.page[data-page-number="2"]')!.scrollIntoView());
@@ -109,6 +103,8 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
         const viewer = document.querySelector('[data-testid="pdf-viewer"]')!;
         const span = [...document.querySelectorAll('.page[data-page-number="2"] .textLayer span')].find((item) => item.textContent === 'kiraz')!;
         viewer.scrollTop += span.getBoundingClientRect().top - viewer.getBoundingClientRect().top - viewer.clientHeight / 2;
+        // Zoomed in, the page is wider than the screen: bring the word's start near the left edge.
+        viewer.scrollLeft += span.getBoundingClientRect().left - viewer.getBoundingClientRect().left - 40;
       });
 
       const signature = path.join(h.root, 'imza.png');
@@ -142,6 +138,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await expect.poll(() => app.ws.state.activeInkStroke, slow).toBeNull();
       expect(app.ws.state.inkStrokes[0]!.pageNumber).toBe(2);
       const { surface, frame } = await frameOf(page, 2);
+      if (zoom !== 1) expect(frame.rect.right - frame.rect.left).toBeGreaterThan(viewport.width);
 
       await saveAnnotatedDocument(app.ws);
       const written = new Uint8Array(await readFile(file));
@@ -149,7 +146,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       const onPage = (point: { x: number; y: number }) => surfaceToPage({ x: point.x - surface.x, y: point.y - surface.y }, frame);
       const kiraz = wordBox(file, 2, 'kiraz');
 
-      const blue = (await colourBox(file, 2, [37, 99, 235]))!;
+      const blue = (await colourBox(written, 2, [37, 99, 235]))!;
       const start = onPage(from);
       const end = onPage(to);
       expect(Math.abs(blue.xMin - start.x)).toBeLessThanOrEqual(1);
@@ -158,7 +155,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       expect((blue.yMin + blue.yMax) / 2).toBeGreaterThan(kiraz.yMin);
       expect((blue.yMin + blue.yMax) / 2).toBeLessThan(kiraz.yMax);
 
-      const red = (await colourBox(file, 2, [225, 29, 72]))!;
+      const red = (await colourBox(written, 2, [225, 29, 72]))!;
       const topLeft = onPage({ x: moved.x, y: moved.y });
       const bottomRight = onPage({ x: moved.x + moved.width, y: moved.y + moved.height });
       // The view draws a 1.5-pixel frame around the picture; the written picture fills the rectangle inside it.
@@ -174,7 +171,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
     }
   });
 
-  it('with the pen on, two fingers still zoom the viewer and draw nothing; one finger draws', async () => {
+  it('with the pen on, two fingers still zoom the viewer and draw nothing; one fast finger draws every point it reports', async () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
@@ -186,8 +183,13 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await pinch(page, { x: 200, y: 450 }, 1.8);
       await expect.poll(async () => (await pageBox.boundingBox())!.width, slow).toBeGreaterThan(before * 1.3);
       expect(app.ws.state.inkStrokes).toEqual([]);
-      await touchGesture(page, [{ x: 100, y: 400 }], [{ x: 250, y: 420 }], 8);
+      // A fast finger: moves reach the page several to a frame; the record still holds each, in order.
+      const points = Array.from({ length: 60 }, (_, i) => ({ x: 60 + i * 4, y: 400 + (i % 7) * 3 }));
+      await fastStroke(page, points);
       await expect.poll(() => app.ws.state.inkStrokes.length, slow).toBe(1);
+      await expect.poll(() => app.ws.state.activeInkStroke, slow).toBeNull();
+      const surface = (await page.getByTestId('pdf-viewer').boundingBox())!;
+      expect(app.ws.state.inkStrokes[0]!.points.map(({ x, y }) => [Math.round(x + surface.x), Math.round(y + surface.y)])).toEqual(points.map(({ x, y }) => [x, y]));
     } finally {
       await h.close();
     }

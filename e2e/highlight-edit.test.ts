@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { saveAnnotatedDocument } from '../src/host/annotate/commit-edits.js';
 import { addBlankPage } from '../src/host/pages/edit-document.js';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { makeTextPdf } from '../tests/pdf-fixtures.js';
@@ -10,7 +11,7 @@ import { closeBrowser, highlightWithMouse, skipBrowser, startHarness } from './h
 describe.skipIf(skipBrowser)('unsaved highlights', () => {
   afterAll(() => closeBrowser());
 
-  it('a highlight made in the viewer and not yet written is in the file after a page edit', async () => {
+  it('a highlight made in the viewer and not yet written is in the file after a page edit, and once after the next save', async () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
@@ -25,6 +26,8 @@ describe.skipIf(skipBrowser)('unsaved highlights', () => {
       await addBlankPage(app.ws);
       expect((await readPageLayouts(new Uint8Array(await readFile(file))))[0]?.annotationTypes).toEqual(['Highlight']);
       await page.getByTestId('page-indicator').getByText('2 / 3').waitFor();
+      await saveAnnotatedDocument(app.ws);
+      expect((await readPageLayouts(new Uint8Array(await readFile(file))))[0]?.annotationTypes).toEqual(['Highlight']);
     } finally {
       await h.close();
     }

@@ -28,6 +28,22 @@ export async function touchGesture(page: Page, from: Fingers, to: Fingers, steps
   }
 }
 
+/**
+ * One finger through `points` with every move sent at once, not each after the page took the last: several reach
+ * the page within one frame, as a fast finger's do.
+ */
+export async function fastStroke(page: Page, points: readonly TouchPoint[]): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const [first, ...rest] = points;
+    await send(session, 'touchStart', [first!]);
+    await Promise.all(rest.map((point) => send(session, 'touchMove', [point])));
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
 /** Two fingers spreading apart (factor > 1) or closing (factor < 1) around `center`, starting `gap` pixels apart. */
 export function pinch(page: Page, center: TouchPoint, factor: number, gap = 80, steps = 12): Promise<void> {
   const fingers = (half: number): Fingers => [

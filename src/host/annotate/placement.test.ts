@@ -11,6 +11,8 @@ import { makeTextPdf } from '../../../tests/pdf-fixtures.js';
 import { mapPdfPages } from '../../../tests/pdfjs-pages.js';
 import { qpdfCheck } from '../../../tests/qpdf-check.js';
 import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
+import { setAnnotationMode } from './annotation-mode.js';
+import { endInkStroke, startInkStroke, toggleInkMode, updateInkStroke } from './ink.js';
 import { cancelPlacement, moveOverlayImage, removeOverlayImage, setPlacementWidth } from './overlays.js';
 import { createNotePlacement, createTextPlacement, handleDocumentTap, pickSignatureImage, placePendingItem } from './placement.js';
 
@@ -67,6 +69,25 @@ describe('pickSignatureImage', () => {
     await openFixtureDocument(t.ws, makeTextPdf([{}]));
     t.screen.answer('pickFiles', () => []);
     await pickSignatureImage(t.ws);
+    expect(t.ws.state.pendingPlacement).toBeNull();
+  });
+});
+
+describe('beginPlacement', () => {
+  it('switches highlighting off in the viewer, its selection cleared, and leaves the pen and its strokes alone; the pen switch drops it', async () => {
+    await openFixtureDocument(t.ws, makeTextPdf([{}]));
+    await setAnnotationMode(t.ws);
+    await pickPicture(await picture(300, 200));
+    expect(t.ws.state).toMatchObject({ annotationMode: 'none', pendingPlacement: { label: 'PNG imza' } });
+    await expect.poll(() => t.screen.annotationMode).toBe('none');
+    expect(t.screen.viewerCalls.slice(-2)).toEqual(['clearSelection', 'mode none']);
+    toggleInkMode(t.ws);
+    startInkStroke(t.ws, { x: 1, y: 1 }, { width: 400, height: 700 }, null);
+    updateInkStroke(t.ws, [{ x: 5, y: 5 }]);
+    endInkStroke(t.ws);
+    await pickPicture(await picture(300, 200));
+    expect(t.ws.state).toMatchObject({ inkMode: true, inkStrokes: [{ points: [{ x: 1, y: 1 }, { x: 5, y: 5 }] }] });
+    toggleInkMode(t.ws);
     expect(t.ws.state.pendingPlacement).toBeNull();
   });
 });
