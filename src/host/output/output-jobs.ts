@@ -5,7 +5,7 @@ import { formatExtension, type PdfOutputOptions } from '../../shared/output/opti
 import { withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
 import { RenewingDocument } from '../platform/engine/renewing-document.js';
 import { withOutputBatch, type OutputBatch } from '../platform/output-batch.js';
-import { encodeRgba } from '../platform/page-image-encoder.js';
+import { encodeRgbaFile } from '../platform/page-image-encoder.js';
 import type { PdfDocument } from '../platform/pdfium/document.js';
 import { withPageFileMaker } from '../platform/pdfium/page-files.js';
 import { renderPageRgba, type RenderBackground, type RenderedPage } from '../platform/pdfium/render.js';
@@ -100,10 +100,10 @@ export const outputJobs = {
           const rendered = renderOrFail(await document.current(), page, jpeg ? 'opaqueWhite' : 'transparent', buffers);
           document.loaded(rendered.annotations);
           const name = pageOutputName(stem, page, width, extension);
-          const encoded = encodeRgba(rendered, jpeg ? 'jpeg' : 'png', jpegQuality);
+          const encoded = batch.writeWith(name, (temp) => encodeRgbaFile(rendered, jpeg ? 'jpeg' : 'png', jpegQuality, temp));
           void encoded.finally(() => buffers.give(rendered.rgba)).catch(() => undefined);
           const encoding = encoded.then(
-            (encoded) => ({ name, path: batch.writeSync(name, encoded) }),
+            (path) => ({ name, path }),
             (error: unknown) => { throw new OrvelError(pageImageFailed(page), { cause: error }); },
           );
           // Marked handled at once: a later page may fail while an earlier one is still awaited.

@@ -1,5 +1,5 @@
 /** @module A batch of outputs: finished names appear only on whole, flushed files, even when the process is killed mid-batch. */
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -36,6 +36,27 @@ describe('OutputBatch', () => {
       batch.writeSync('a.pdf', new Uint8Array(10));
       throw new Error('2. sayfa görüntüye çevrilemedi');
     })).rejects.toThrow('2. sayfa');
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('outputs their writers make at the hidden paths appear under their names once finished, in whatever order the writers end', async () => {
+    const batch = new OutputBatch(dir);
+    let makeFirst = () => undefined as void;
+    const first = batch.writeWith('1.jpg', (temp) => new Promise<void>((resolve) => {
+      makeFirst = () => void writeFile(temp, 'bir').then(resolve);
+    }));
+    const second = await batch.writeWith('2.jpg', (temp) => writeFile(temp, 'iki'));
+    makeFirst();
+    expect([await first, second]).toEqual([path.join(dir, '1.jpg'), path.join(dir, '2.jpg')]);
+    expect(await visible(dir)).toEqual([]);
+    await batch.finish();
+    expect(await Promise.all(['1.jpg', '2.jpg'].map((name) => readFile(path.join(dir, name), 'utf8')))).toEqual(['bir', 'iki']);
+  });
+
+  it('leaves nothing of a build whose writer failed after making part of its file', async () => {
+    await expect(withOutputBatch(dir, async (batch) => {
+      await batch.writeWith('1.jpg', (temp) => writeFile(temp, 'yarım').then(() => Promise.reject(new Error('kodlayıcı durdu'))));
+    })).rejects.toThrow('kodlayıcı');
     expect(await readdir(dir)).toEqual([]);
   });
 

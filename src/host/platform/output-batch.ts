@@ -100,6 +100,14 @@ export class OutputBatch {
     return file;
   }
 
+  /** The output `name` as `write` makes it at the hidden path it is given; flushed once `write` has ended. */
+  async writeWith(name: string, write: (temp: string) => Promise<void>): Promise<string> {
+    const { temp, file } = this.reserve(name);
+    await write(temp);
+    this.written(temp);
+    return file;
+  }
+
   /** The file at `source` as the output `name`, copied without reading it into memory. */
   copySync(name: string, source: string): string {
     const { temp, file } = this.reserve(name);

@@ -9,11 +9,11 @@ export interface RgbaImage {
   readonly rgba: Uint8Array;
 }
 
-/** JPEG at `quality` without the alpha channel; PNG keeps it. */
-export async function encodeRgba(image: RgbaImage, format: PageImageFormat, quality: number): Promise<Uint8Array> {
+/**
+ * Writes the image into a new file at `file`: JPEG at `quality` without the alpha channel, PNG with it. The codec
+ * writes the file itself, so no encoded buffer waits in the caller's heap for a collection.
+ */
+export async function encodeRgbaFile(image: RgbaImage, format: PageImageFormat, quality: number, file: string): Promise<void> {
   const input = sharp(image.rgba, { raw: { width: image.width, height: image.height, channels: 4 } });
-  const encoded = format === 'jpeg'
-    ? await input.removeAlpha().jpeg({ quality }).toBuffer()
-    : await input.png().toBuffer();
-  return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+  await (format === 'jpeg' ? input.removeAlpha().jpeg({ quality }) : input.png()).toFile(file);
 }
