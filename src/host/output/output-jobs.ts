@@ -8,7 +8,7 @@ import { withOutputBatch, type OutputBatch } from '../platform/output-batch.js';
 import { encodeRgbaFile } from '../platform/page-image-encoder.js';
 import type { PdfDocument } from '../platform/pdfium/document.js';
 import { withPageFileMaker } from '../platform/pdfium/page-files.js';
-import { renderPageRgba, type RenderBackground, type RenderedPage } from '../platform/pdfium/render.js';
+import { PageRenderer, type RenderBackground, type RenderedPage } from '../platform/pdfium/render.js';
 import { copyPagesOf } from './copy-pages.js';
 import type { PdfOutputFile } from './output-file.js';
 import { isCompletePageList, outputPageList } from './page-list.js';
@@ -42,9 +42,9 @@ class PixelBuffers {
 }
 
 /** The page's pixels, or the user-facing failure for that page. */
-function renderOrFail(doc: PdfDocument, page: number, background: RenderBackground, buffers: PixelBuffers): RenderedPage {
+function renderOrFail(renderer: PageRenderer, doc: PdfDocument, page: number, background: RenderBackground, buffers: PixelBuffers): RenderedPage {
   try {
-    return renderPageRgba(doc, page - 1, imageScale, background, (size) => buffers.take(size));
+    return renderer.render(doc, page - 1, imageScale, background, (size) => buffers.take(size));
   } catch (error) {
     throw new OrvelError(pageImageFailed(page), { cause: error });
   }
@@ -87,6 +87,7 @@ export const outputJobs = {
   renderPageImages: (input: { source: EngineSource; options: PdfOutputOptions; documentName: string | null; directory: string }): BuiltFiles =>
     withOutputBatch(input.directory, async (batch) => {
       using document = new RenewingDocument(input.source);
+      using renderer = new PageRenderer();
       const jpeg = input.options.format === 'jpg';
       const extension = formatExtension(input.options.format);
       const stem = documentBaseName(input.documentName);
@@ -97,7 +98,7 @@ export const outputJobs = {
       const buffers = new PixelBuffers();
       try {
         for (const page of outputPageList(input.options, pageCount)) {
-          const rendered = renderOrFail(await document.current(), page, jpeg ? 'opaqueWhite' : 'transparent', buffers);
+          const rendered = renderOrFail(renderer, await document.current(), page, jpeg ? 'opaqueWhite' : 'transparent', buffers);
           document.loaded(rendered.annotations);
           const name = pageOutputName(stem, page, width, extension);
           const encoded = batch.writeWith(name, (temp) => encodeRgbaFile(rendered, jpeg ? 'jpeg' : 'png', jpegQuality, temp));
