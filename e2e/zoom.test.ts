@@ -1,10 +1,11 @@
 /** @module Browser tests of zooming: two-finger pinch and double tap, sharp at the new scale, around the fingers. */
-import { writeFile } from 'node:fs/promises';
+import { copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { makeTextPdf } from '../tests/pdf-fixtures.js';
+import { realDocument } from '../tests/real-documents.js';
 import { closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
 import { doubleTap, pinch } from './touch.js';
 
@@ -25,6 +26,14 @@ async function firstPageBox(page: Page): Promise<PageBox> {
     const box = canvas.getBoundingClientRect();
     return { left: box.left, top: box.top, width: box.width, height: box.height, sharpness: canvas.width / box.width };
   });
+}
+
+/** Where a point of page `pageNumber` lies on the screen, the point given as fractions of the page's drawn area. */
+async function onScreen(page: Page, pageNumber: number, at: { x: number; y: number }): Promise<{ x: number; y: number }> {
+  return page.evaluate(([n, fx, fy]) => {
+    const box = document.querySelector(`.page[data-page-number="${n}"] .canvasWrapper`)!.getBoundingClientRect();
+    return { x: box.left + fx! * box.width, y: box.top + fy! * box.height };
+  }, [pageNumber, at.x, at.y] as const);
 }
 
 const lines = Array.from({ length: 30 }, (_, i) => `satir ${i + 1} yakinlastirma denemesi`);
@@ -65,6 +74,41 @@ describe.skipIf(skipBrowser)('zoom', () => {
       expect(Math.abs(zoomed.left + tapOnPage.x * zoomed.width - tapAt.x)).toBeLessThanOrEqual(4);
       await doubleTap(page, tapAt);
       await expect.poll(async () => Math.abs((await firstPageBox(page)).width - before.width)).toBeLessThan(2);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it.each(phoneSizes)('at %s, after a table-of-contents link of a real manual to a page drawn already, a pinch on that page stays under the fingers', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page, app } = h;
+      // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
+      const file = path.join(h.root, 'usrguide.pdf');
+      await copyFile(await realDocument('usrguide'), file);
+      loadDocument(app.ws, file);
+      await pageIndicator(page).getByText('1 / 21').waitFor();
+      await page.locator('.page[data-page-number="2"][data-loaded="true"] .textLayer span').first().waitFor();
+      const surface = page.getByTestId('pdf-viewer');
+      const scrolled = () => surface.evaluate((element) => element.scrollTop);
+      await page.locator('.page[data-page-number="1"] .annotationLayer a[href="#subsection.2.2"]').tap();
+      await expect.poll(scrolled).toBeGreaterThan(0);
+
+      const box = (await surface.boundingBox())!;
+      const fingers = { x: box.x + box.width / 2, y: box.y + box.height / 10 };
+      const pageBox = (await page.locator('.page[data-page-number="2"] .canvasWrapper').boundingBox())!;
+      const onPage = { x: (fingers.x - pageBox.x) / pageBox.width, y: (fingers.y - pageBox.y) / pageBox.height };
+      expect(onPage.y).toBeGreaterThan(0);
+      expect(onPage.y).toBeLessThan(1);
+      const ratio = await page.evaluate(() => devicePixelRatio);
+      await pinch(page, fingers, 2.2);
+      // The destination page drawn again at the new scale, text layer too, and a frame for whatever that set off.
+      await expect.poll(() => page.locator('.page[data-page-number="2"] .canvasWrapper canvas').first().evaluate((canvas: HTMLCanvasElement) => canvas.width / canvas.getBoundingClientRect().width)).toBeGreaterThan(ratio * 0.95);
+      await page.locator('.page[data-page-number="2"][data-loaded="true"] .textLayer span').first().waitFor();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const now = await onScreen(page, 2, onPage);
+      expect(Math.abs(now.x - fingers.x)).toBeLessThanOrEqual(4);
+      expect(Math.abs(now.y - fingers.y)).toBeLessThanOrEqual(4);
     } finally {
       await h.close();
     }

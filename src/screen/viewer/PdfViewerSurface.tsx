@@ -5,6 +5,7 @@ import type { Size } from '../../shared/geometry.js';
 import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
 import { lazyPageViews, type PageViewOptions } from './lazy-page-views.js';
+import { linkServiceEvents } from './link-focus.js';
 import { pageFrameAt, pageFrameOf } from './page-frames.js';
 import { pagePointFromPdfPoint } from './page-point.js';
 import { pageTreeFault } from './page-tree-check.js';
@@ -77,7 +78,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       if (disposed) return;
       const eventBus = new EventBus();
       // A web link opens a new browsing context without a handle on ours; the app's own tab never navigates away.
-      const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' });
+      const linkService = new PDFLinkService({ eventBus: linkServiceEvents(eventBus), externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' });
       const findController = new PDFFindController({ eventBus, linkService });
       const viewer = new PDFViewer({
         container,
