@@ -97,10 +97,22 @@ class NavigationReader {
     if (!byNameOnly) this.named.set(key.latin1, { key, destination });
   }
 
-  private walkNameTree(node: PdfValue, depth: number, seen: Set<PdfDict>): void {
-    const dict = this.reader.resolve(node);
-    if (!(dict instanceof Map) || seen.has(dict) || depth > maxDepth) return;
-    seen.add(dict);
+  /**
+   * The dictionary `value` names, or null when it names none or one visited before: a damaged tree may lead back
+   * into itself, and each read of an object gives a new dictionary, so objects are known by their numbers.
+   */
+  private unvisited(value: PdfValue, seen: Set<number>): PdfDict | null {
+    if (value instanceof PdfRef) {
+      if (seen.has(value.number)) return null;
+      seen.add(value.number);
+    }
+    const dict = this.reader.resolve(value);
+    return dict instanceof Map ? dict : null;
+  }
+
+  private walkNameTree(node: PdfValue, depth: number, seen: Set<number>): void {
+    const dict = depth > maxDepth ? null : this.unvisited(node, seen);
+    if (!dict) return;
     const names = this.reader.resolve(dict.get('Names') ?? null);
     if (Array.isArray(names)) {
       for (let i = 0; i + 1 < names.length; i += 2) {
@@ -127,12 +139,13 @@ class NavigationReader {
   }
 
   outline(): OutlineEntry[] {
-    const seen = new Set<PdfDict>();
+    const seen = new Set<number>();
+    let entries = 0;
     const children = (parent: PdfDict, depth: number): OutlineEntry[] => {
       const out: OutlineEntry[] = [];
       if (depth > maxDepth) return out;
-      for (let item = this.reader.resolve(parent.get('First') ?? null); item instanceof Map && !seen.has(item) && seen.size < maxEntries; item = this.reader.resolve(item.get('Next') ?? null)) {
-        seen.add(item);
+      for (let item = this.unvisited(parent.get('First') ?? null, seen); item !== null && entries < maxEntries; item = this.unvisited(item.get('Next') ?? null, seen)) {
+        entries++;
         const title = this.reader.resolve(item.get('Title') ?? null);
         const count = item.get('Count');
         out.push({
@@ -144,8 +157,8 @@ class NavigationReader {
       }
       return out;
     };
-    const root = this.reader.resolve(this.catalog.get('Outlines') ?? null);
-    return root instanceof Map ? children(root, 0) : [];
+    const root = this.unvisited(this.catalog.get('Outlines') ?? null, seen);
+    return root ? children(root, 0) : [];
   }
 }
 
