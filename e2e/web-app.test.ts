@@ -1,6 +1,11 @@
 /** @module The screen as a home-screen app: its manifest, reached with the screen's cookie, and icons made from the logo. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, skipBrowser, startHarness } from './harness.js';
+import { startApp } from '../src/host/app.js';
+import { chromiumPath, closeBrowser, makeDirectories, skipBrowser, startHarness, staticDir } from './harness.js';
 
 describe.skipIf(skipBrowser)('web app manifest', () => {
   afterAll(() => closeBrowser());
@@ -29,6 +34,24 @@ describe.skipIf(skipBrowser)('web app manifest', () => {
       ]);
     } finally {
       await h.close();
+    }
+  });
+
+  // A profile of its own: the browser does not offer to install anything from a private window.
+  it('is one the browser offers to add to the home screen', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-install-'));
+    const app = await startApp({ staticDir, directories: await makeDirectories(root), openBrowser: false, log: () => undefined });
+    const context = await chromium.launchPersistentContext(path.join(root, 'profile'), { executablePath: chromiumPath!, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const page = await context.newPage();
+      await page.goto(app.server.entryUrl);
+      await page.getByRole('button', { name: 'Aç', exact: true }).waitFor();
+      const cdp = await context.newCDPSession(page);
+      await expect(cdp.send('Page.getInstallabilityErrors')).resolves.toEqual({ installabilityErrors: [] });
+    } finally {
+      await context.close();
+      await app.close();
+      await rm(root, { recursive: true, force: true });
     }
   });
 });
