@@ -135,6 +135,36 @@ describe.skipIf(skipBrowser)('QR transfer with the camera', () => {
     expect(peer.requests.map((r) => r.method)).toEqual(['GET']);
   });
 
+  it('keeps scanning through detection errors and takes the code that follows them', async () => {
+    h = await startHarness({ ...loopbackShare, cameraClip: await clip('errors', [centred('   ')]) });
+    const { page } = h;
+    // The browser's own detector, as phones have it, failing on the first two pictures.
+    const detector = `
+      let calls = 0;
+      self.BarcodeDetector = class {
+        static async getSupportedFormats() { return ['qr_code']; }
+        async detect() {
+          calls += 1;
+          if (calls <= 2) throw new Error('detector busy');
+          return [{ rawValue: '' }, { rawValue: ${JSON.stringify(`${peer.host}/download`)} }];
+        }
+      };`;
+    await page.evaluate((detector) => {
+      const prelude = URL.createObjectURL(new Blob([detector], { type: 'text/javascript' }));
+      const Native = Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          const href = new URL(String(url), location.href).href;
+          const wrapped = `import ${JSON.stringify(prelude)};\nimport ${JSON.stringify(href)};`;
+          super(href.includes('qr-decode.worker') ? URL.createObjectURL(new Blob([wrapped], { type: 'text/javascript' })) : url, options);
+        }
+      };
+    }, detector);
+    await buttonNamed(page, 'QR Tara').click();
+    await message(page, 'Belge masaüstünden alındı');
+    expect(peer.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /download']);
+  });
+
   it('leaving the page returns nothing and releases the camera', async () => {
     h = await startHarness({ ...loopbackShare, cameraClip: await clip('leave', [centred('   ')]) });
     const { page } = h;
