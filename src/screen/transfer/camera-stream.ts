@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 
 export interface CameraStream {
   readonly videoRef: RefObject<HTMLVideoElement | null>;
-  /** Null until the camera says whether it has a torch; false when it has none. */
+  /** Whether the camera has a torch; false until the camera has said so. */
   readonly torchAvailable: boolean;
   readonly torchOn: boolean;
   readonly toggleTorch: () => void;
