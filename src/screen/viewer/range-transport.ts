@@ -2,6 +2,7 @@
  * @module Streams the document to pdf.js by byte ranges: only the parts a page needs cross the bridge, never the whole
  * file up front, and the ranges asked for while others travel leave together in one request.
  */
+import { crossReferenceOffset } from './cross-reference-offset.js';
 import { createHeldBytes } from './held-bytes.js';
 import { pdfjsLib } from './pdfjs.js';
 import { fetchEdge, fetchRanges, type RangePart, type WantedRange } from './range-requests.js';
@@ -18,6 +19,9 @@ export const rangeChunkSize = 16 * 1024;
  * lies before it is held for a later ask.
  */
 const windowBytes = 256 * 1024;
+
+/** A cross-reference starting at most this far before the tail is read with it; one further away is left to pdf.js's own asks. */
+const maxCrossReferenceAhead = 1024 * 1024;
 
 /** Requests under way at once; what pdf.js asks for meanwhile waits for one of them and leaves with the next. */
 const maxRequestsUnderWay = 2;
@@ -66,6 +70,26 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
         });
     }
   };
+  // pdf.js reads the cross-reference first, and only after its own look at the tail: one that starts before the tail is on its way by then.
+  const crossReference = crossReferenceOffset(tail.bytes);
+  if (crossReference !== null && crossReference >= head.bytes.length && crossReference < tail.begin && tail.begin - crossReference <= maxCrossReferenceAhead) {
+    const begin = crossReference - (crossReference % rangeChunkSize);
+    // Held as one piece with the tail: pdf.js asks for the cross-reference and the rest of the file in one range.
+    const window = { begin, end: length, followers: [] as WantedRange[] };
+    windows.add(window);
+    fetchRanges(url, [{ begin, end: tail.begin }], signal, (_, bytes) => {
+      windows.delete(window);
+      const upToEnd = new Uint8Array(length - begin);
+      upToEnd.set(bytes);
+      upToEnd.set(tail.bytes, tail.begin - begin);
+      held.hold(begin, upToEnd);
+      for (const follower of window.followers) deliver(follower.begin, upToEnd.subarray(follower.begin - begin, follower.end - begin));
+    })
+      .catch((error: unknown) => {
+        if (!signal.aborted) onError(error);
+      })
+      .finally(() => windows.delete(window));
+  }
   transport.requestDataRange = (begin: number, end: number) => {
     if (signal.aborted) return;
     const bytes = held.take(begin, end);
