@@ -1,0 +1,50 @@
+/** @module The one-pass inflate given to pdf.js's worker: whole streams decoded at once, damaged or unloaded ones handed back untouched. */
+import { deflateSync } from 'node:zlib';
+import { inflateSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { inflateWhole, type FlateStreamState } from '../src/screen/viewer/whole-inflate.js';
+
+class NotLoaded extends Error {}
+
+/** A FlateStream's state over `input` as pdf.js leaves it after the two zlib header bytes; `loaded` false makes reading it fail as bytes not yet fetched do. */
+function flateOver(input: Uint8Array, loaded = true): FlateStreamState {
+  const stream = {
+    pos: 2,
+    getBytes() {
+      if (!loaded) throw new NotLoaded('missing data');
+      const bytes = input.subarray(this.pos);
+      this.pos = input.length;
+      return bytes;
+    },
+  };
+  return { stream, buffer: new Uint8Array(0), bufferLength: 0, eof: false };
+}
+
+const text = new TextEncoder().encode('<< /Type /XRef /W [1 3 1] >> '.repeat(4000));
+const deflated = deflateSync(text);
+const passesOn = (error: unknown) => error instanceof NotLoaded;
+
+describe('one-pass inflate for the pdf.js worker', () => {
+  it('decodes a whole stream at once and ends it', () => {
+    const flate = flateOver(deflated);
+    expect(inflateWhole(flate, inflateSync, passesOn)).toBe(true);
+    expect(flate.buffer.subarray(0, flate.bufferLength)).toEqual(text);
+    expect(flate.eof).toBe(true);
+  });
+
+  it.each([
+    ['cut short', deflated.subarray(0, deflated.length / 2)],
+    ['damaged (a reserved block type)', Uint8Array.from([...deflated.subarray(0, 2), 0b111, ...deflated.subarray(3)])],
+  ])('hands a stream %s back with its input where it was, for pdf.js to read as before', (_, input) => {
+    const flate = flateOver(input);
+    expect(inflateWhole(flate, inflateSync, passesOn)).toBe(false);
+    expect(flate.stream.pos).toBe(2);
+    expect([flate.bufferLength, flate.eof]).toEqual([0, false]);
+  });
+
+  it('throws on bytes not loaded yet, with the input where it was', () => {
+    const flate = flateOver(deflated, false);
+    expect(() => inflateWhole(flate, inflateSync, passesOn)).toThrow(NotLoaded);
+    expect([flate.stream.pos, flate.bufferLength, flate.eof]).toEqual([2, 0, false]);
+  });
+});
