@@ -4,6 +4,7 @@
  * builds a real view only for a page that is drawn or measured.
  */
 import type { Plugin } from 'vite';
+import { pdfjsSourcePatch } from './pdfjs-source-patch.js';
 
 const viewerModule = /pdfjs-dist[\\/]web[\\/]pdf_viewer\.mjs$/;
 /** The one place in `PDFViewer.setDocument` where the page views of a document are made. */
@@ -11,15 +12,5 @@ const eagerView = 'const pageView = new PDFPageView({\n          container: view
 const hookedView = 'const pageView = (this.createPageView ?? ((options) => new PDFPageView(options)))({\n          container: viewerElement,';
 
 export function pdfjsPageViewHook(): Plugin {
-  return {
-    name: 'pdfjs-page-view-hook',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!viewerModule.test(id)) return null;
-      const at = code.indexOf(eagerView);
-      // A pdf.js that moved the line must fail the build, not quietly build every page view again.
-      if (at < 0 || code.indexOf(eagerView, at + 1) >= 0) throw new Error('pdfjs-page-view-hook: the page view construction in PDFViewer.setDocument was not found exactly once');
-      return { code: code.slice(0, at) + hookedView + code.slice(at + eagerView.length), map: null };
-    },
-  };
+  return pdfjsSourcePatch('pdfjs-page-view-hook', viewerModule, eagerView, hookedView, 'the page view construction in PDFViewer.setDocument');
 }

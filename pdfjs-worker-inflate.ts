@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { pdfjsSourcePatch } from './pdfjs-source-patch.js';
 
 const workerModule = /pdfjs-dist[\\/]build[\\/]pdf\.worker\.mjs$/;
 const helper = path.resolve('src/screen/viewer/whole-inflate.ts');
@@ -20,17 +21,5 @@ ${blockDecoder.slice('  readBlock() {\n'.length)}`;
 const imports = `import { inflateSync } from 'fflate';\nimport { inflateWhole } from ${JSON.stringify(helper)};\n`;
 
 export function pdfjsWorkerInflate(): Plugin {
-  return {
-    name: 'pdfjs-worker-inflate',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!workerModule.test(id)) return null;
-      const at = code.indexOf(blockDecoder);
-      // A pdf.js that reshaped its Flate decoder must fail the build, not quietly keep the slow path alone.
-      if (at < 0 || code.indexOf(blockDecoder, at + 1) >= 0 || !code.includes('class MissingDataException ')) {
-        throw new Error('pdfjs-worker-inflate: FlateStream.readBlock or MissingDataException was not found exactly once');
-      }
-      return { code: imports + code.slice(0, at) + wholeFirst + code.slice(at + blockDecoder.length), map: null };
-    },
-  };
+  return pdfjsSourcePatch('pdfjs-worker-inflate', workerModule, blockDecoder, wholeFirst, 'FlateStream.readBlock', { prefix: imports, uses: ['MissingDataException'] });
 }
