@@ -187,10 +187,13 @@ async function notesOf(bytes: Uint8Array) {
 }
 
 describe('notes', () => {
-  it('a tap writes the note where the page was tapped, kept on the page, with its pop-up open', async () => {
+  it.each([
+    ['an empty title', '  ', 'Not'],
+    ['a title of Turkish letters', '  Şükrü’nün İmzası ', 'Şükrü’nün İmzası'],
+  ])('a tap writes the note where the page was tapped, kept on the page, with its pop-up open: %s', async (_name, title, subject) => {
     const file = await openFixtureDocument(t.ws, makeTextPdf([{ text: 'elma' }]));
     t.screen.viewerBytes = () => null;
-    t.screen.answer('notePlacement', () => ({ title: '  ', text: '  Gözden geçir  ' }));
+    t.screen.answer('notePlacement', () => ({ title, text: '  Gözden geçir  ' }));
     await createNotePlacement(t.ws);
     const busy = recordBusyMessages(t.ws);
     await placePendingItem(t.ws, tapAt(0, 0, 1, null, { x: 590, y: 830 }), { width: 400, height: 800 });
@@ -203,7 +206,7 @@ describe('notes', () => {
     expect(annotations[0].rect.map((v: number) => Math.round(v)).filter((_: number, i: number) => i === 0 || i === 3)).toEqual([567, 28]);
     expect((raw[0]!['/Rect'] as number[]).map((v) => Math.round(v))).toEqual([567, 0, 595, 28]);
     expect(raw[0]).toMatchObject({ '/Open': true, '/F': 28, '/Name': '/Note', '/C': [expect.closeTo(245 / 255, 3), expect.closeTo(158 / 255, 3), expect.closeTo(11 / 255, 3)] });
-    expect(String(raw[0]!['/Subj'])).toContain('Not');
+    expect(raw[0]!['/Subj']).toBe(`u:${subject}`);
     expect(busy).toEqual(['Not ekleniyor...']);
     expect(t.screen.messages.at(-1)).toBe('Not belgeye eklendi');
     expect(t.ws.state).toMatchObject({ pendingPlacement: null, busy: false });
