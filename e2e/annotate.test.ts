@@ -171,7 +171,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
     }
   });
 
-  it('with the pen on, two fingers still zoom the viewer and draw nothing; one fast finger draws every point it reports', async () => {
+  it('with the pen on, two fingers still zoom the viewer and draw nothing; one fast finger draws every point it reports; taps still place', async () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
@@ -190,12 +190,29 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await expect.poll(() => app.ws.state.activeInkStroke, slow).toBeNull();
       const surface = (await page.getByTestId('pdf-viewer').boundingBox())!;
       expect(app.ws.state.inkStrokes[0]!.points.map(({ x, y }) => [Math.round(x + surface.x), Math.round(y + surface.y)])).toEqual(points.map(({ x, y }) => [x, y]));
+
+      // Taps pass through the pen layer: a pending signature is placed by one, and dragging it draws nothing.
+      const signature = path.join(h.root, 'imza.png');
+      await writeFile(signature, await sharp({ create: { width: 300, height: 100, channels: 4, background: '#E11D48FF' } }).png().toBuffer());
+      const chooser = page.waitForEvent('filechooser');
+      await railButton(page, 'İmza');
+      await (await chooser).setFiles(signature);
+      await page.getByText('PNG imza yerlestiriliyor').waitFor();
+      await buttonNamed(page, 'Araçları gizle').click();
+      await page.touchscreen.tap(100, 600);
+      const overlay = page.getByTestId('overlay-image');
+      await overlay.waitFor();
+      await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
+      const placed = await settledBox(overlay);
+      await touchGesture(page, [{ x: placed.x + 50, y: placed.y + 10 }], [{ x: placed.x + 20, y: placed.y + 40 }], 10);
+      await expect.poll(async () => Math.round((await overlay.boundingBox())!.y - placed.y), slow).toBe(30);
+      expect(app.ws.state).toMatchObject({ inkMode: true, inkStrokes: [{ points: { length: points.length } }] });
     } finally {
       await h.close();
     }
   });
 
-  it('text dialog to a placed text picture; note dialog to a note in the file', async () => {
+  it('text dialog to a placed text picture, no text selected while it waits, the strip\'s slider in steps of 8; note dialog to a note in the file', async () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
@@ -207,10 +224,29 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       await textDialog.getByRole('button', { name: 'Devam' }).click();
       await page.getByText('Yazı yerlestiriliyor').waitFor();
       await page.getByText('190 pt').waitFor();
+      // While the item waits, a drag across words selects nothing: a tap on text must place, not select.
+      const words = (await page.locator('.page[data-page-number="1"] .textLayer span').first().boundingBox())!;
+      await page.mouse.move(words.x + 2, words.y + words.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(words.x + words.width - 2, words.y + words.height / 2, { steps: 8 });
+      await page.mouse.up();
+      expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+      // The strip's slider runs from 48 to 320 in steps of 8; the height follows the picture's aspect.
+      await page.getByRole('slider', { name: 'Yerleşim genişliği' }).focus();
+      for (const [key, shown] of [['End', '320 pt'], ['Home', '48 pt'], ['ArrowRight', '56 pt']] as const) {
+        await page.keyboard.press(key);
+        await page.getByText(shown).waitFor();
+      }
+      const pending = app.ws.state.pendingPlacement!;
+      expect(pending.width).toBe(56);
       await page.touchscreen.tap(80, 400);
       await page.getByTestId('overlay-image').waitFor();
       expect(app.ws.state.overlayImages).toMatchObject([{ label: 'Yazı', pageNumber: 1 }]);
-      expect(app.ws.state.overlayImages[0]!.rect.right - app.ws.state.overlayImages[0]!.rect.left).toBe(190);
+      const { rect } = app.ws.state.overlayImages[0]!;
+      expect(rect.right - rect.left).toBe(56);
+      expect(rect.bottom - rect.top).toBeCloseTo(pending.height, 6);
+      const picture = await sharp((app.ws.blobs.get(pending.imageBytes!) as { bytes: Uint8Array }).bytes).metadata();
+      expect(pending.height).toBeCloseTo((56 * picture.height!) / picture.width!, 6);
 
       await railButton(page, 'Not');
       const noteDialog = page.getByRole('dialog', { name: 'Not ekle' });

@@ -212,6 +212,19 @@ describe('notes', () => {
     expect(t.ws.state).toMatchObject({ pendingPlacement: null, busy: false });
   });
 
+  it('a tap while busy is ignored: the note stays pending and the file as it was', async () => {
+    const file = await openFixtureDocument(t.ws, makeTextPdf([{}]));
+    const before = await readFile(file);
+    t.screen.answer('notePlacement', () => ({ title: 'Başlık', text: 'Metin' }));
+    await createNotePlacement(t.ws);
+    t.ws.setState((d) => void (d.busy = true));
+    await placePendingItem(t.ws, tapAt(0, 0, 1, null, { x: 10, y: 10 }), { width: 400, height: 800 });
+    expect(t.ws.state.pendingPlacement?.note).toEqual({ title: 'Başlık', text: 'Metin' });
+    expect(t.ws.state.busy).toBe(true);
+    expect(Buffer.compare(await readFile(file), before)).toBe(0);
+    expect(t.screen.messages).toEqual(['Not: PDF üzerinde konuma dokunun']);
+  });
+
   it('a failing write shows the failure, keeps the note pending and ends busy', async () => {
     const file = await openFixtureDocument(t.ws, makeTextPdf([{}]), `${'N'.repeat(240)}.pdf`);
     const before = await readFile(file);
