@@ -57,6 +57,23 @@ async function settledBox(locator: Locator): Promise<{ x: number; y: number; wid
   }
 }
 
+/**
+ * Scrolls page 2's word "kiraz" to the middle of the screen, so its page lies well off the surface's origin; zoomed
+ * in, the word's start is brought near the left edge too. Page 2 gets its text layer only once it is near the view.
+ */
+async function scrollToKiraz(page: Page): Promise<Locator> {
+  await page.evaluate(() => document.querySelector('.page[data-page-number="2"]')!.scrollIntoView());
+  const word = page.locator('.page[data-page-number="2"] .textLayer span', { hasText: 'kiraz' });
+  await word.waitFor();
+  await page.evaluate(() => {
+    const viewer = document.querySelector('[data-testid="pdf-viewer"]')!;
+    const span = [...document.querySelectorAll('.page[data-page-number="2"] .textLayer span')].find((item) => item.textContent === 'kiraz')!;
+    viewer.scrollTop += span.getBoundingClientRect().top - viewer.getBoundingClientRect().top - viewer.clientHeight / 2;
+    viewer.scrollLeft += span.getBoundingClientRect().left - viewer.getBoundingClientRect().left - 40;
+  });
+  return word;
+}
+
 /** The viewer's surface box and the frame of a page on it, measured in the page as the screen does. */
 async function frameOf(page: Page, pageNumber: number): Promise<{ surface: { x: number; y: number }; frame: PageFrame }> {
   return page.evaluate((n) => {
@@ -94,18 +111,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
         await pinch(page, { x: viewport.width / 2, y: viewport.height / 2 }, zoom);
         await expect.poll(async () => (await pageBox.boundingBox())!.width, slow).toBeGreaterThan(before * 1.3);
       }
-      // Scroll so that page 2's word sits in the middle of the screen: the page is then well off the surface's origin.
-      // Page 2 gets its text layer only once it is near the view, so bring it there first.
-      await page.evaluate(() => document.querySelector('.page[data-page-number="2"]')!.scrollIntoView());
-      const word = page.locator('.page[data-page-number="2"] .textLayer span', { hasText: 'kiraz' });
-      await word.waitFor();
-      await page.evaluate(() => {
-        const viewer = document.querySelector('[data-testid="pdf-viewer"]')!;
-        const span = [...document.querySelectorAll('.page[data-page-number="2"] .textLayer span')].find((item) => item.textContent === 'kiraz')!;
-        viewer.scrollTop += span.getBoundingClientRect().top - viewer.getBoundingClientRect().top - viewer.clientHeight / 2;
-        // Zoomed in, the page is wider than the screen: bring the word's start near the left edge.
-        viewer.scrollLeft += span.getBoundingClientRect().left - viewer.getBoundingClientRect().left - 40;
-      });
+      const word = await scrollToKiraz(page);
 
       const signature = path.join(h.root, 'imza.png');
       await writeFile(signature, await sharp({ create: { width: 400, height: 100, channels: 4, background: '#E11D48FF' } }).png().toBuffer());
@@ -166,6 +172,36 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       expect(red.xMin).toBeGreaterThan(kiraz.xMin - 2);
       expect(red.xMin).toBeLessThan(kiraz.xMax);
       expect(app.ws.state).toMatchObject({ inkStrokes: [], overlayImages: [], inkMode: false });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('a pen line begun in the margin beside page 2 belongs to page 2 and is written there, from its edge', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      const file = await openFixture(h);
+      const word = await scrollToKiraz(page);
+      await penOn(page);
+      await buttonNamed(page, 'Araçları gizle').click();
+      const line = await settledBox(word);
+      const { surface, frame } = await frameOf(page, 2);
+      const from = { x: surface.x + frame.rect.left - 8, y: line.y + line.height / 2 };
+      const to = { x: line.x + line.width - 2, y: line.y + line.height / 2 };
+      expect(frame.rect.left).toBeGreaterThan(10);
+      await touchGesture(page, [from], [to], 16);
+      await expect.poll(() => app.ws.state.inkStrokes.length, slow).toBe(1);
+      await expect.poll(() => app.ws.state.activeInkStroke, slow).toBeNull();
+      expect(app.ws.state.inkStrokes[0]).toMatchObject({ pageNumber: 2, pageFrame: { pageNumber: 2 } });
+
+      await saveAnnotatedDocument(app.ws);
+      const written = new Uint8Array(await readFile(file));
+      const onPage = (point: { x: number; y: number }) => surfaceToPage({ x: point.x - surface.x, y: point.y - surface.y }, frame);
+      const blue = (await colourBox(written, 2, [37, 99, 235]))!;
+      expect(blue.xMin).toBeLessThanOrEqual(1);
+      expect(Math.abs(blue.xMax - onPage(to).x)).toBeLessThanOrEqual(1);
+      expect(Math.abs((blue.yMin + blue.yMax) / 2 - onPage(from).y)).toBeLessThanOrEqual(1);
     } finally {
       await h.close();
     }

@@ -36,9 +36,18 @@ export function pageFrameOf(viewer: ViewerLike, surface: HTMLElement, pageNumber
   };
 }
 
-/** The frame of the page under a surface point, searched outwards from the current page; null between or beyond pages. */
+/** How far a surface point lies outside a rectangle; 0 inside it. */
+function distanceOutside(point: Point, rect: PageFrame['rect']): number {
+  return Math.hypot(Math.max(rect.left - point.x, 0, point.x - rect.right), Math.max(rect.top - point.y, 0, point.y - rect.bottom));
+}
+
+/**
+ * The frame of the page under a surface point, searched outwards from the current page; between or beside pages,
+ * the nearest page shown; null when no page is shown.
+ */
 export function pageFrameAt(viewer: ViewerLike, surface: HTMLElement, point: Point): PageFrame | null {
   const current = viewer.currentPageNumber;
+  let nearest: { frame: PageFrame; distance: number } | null = null;
   for (let distance = 0; distance < viewer.pagesCount; distance++) {
     const candidates = distance === 0 ? [current] : [current - distance, current + distance];
     let anyShown = false;
@@ -46,10 +55,13 @@ export function pageFrameAt(viewer: ViewerLike, surface: HTMLElement, point: Poi
       const frame = pageFrameOf(viewer, surface, pageNumber);
       if (!frame) continue;
       const { rect } = frame;
-      if (rect.bottom >= 0 && rect.top <= surface.clientHeight) anyShown = true;
-      if (point.x >= rect.left && point.x <= rect.right && point.y >= rect.top && point.y <= rect.bottom) return frame;
+      if (rect.bottom < 0 || rect.top > surface.clientHeight) continue;
+      anyShown = true;
+      const away = distanceOutside(point, rect);
+      if (away === 0) return frame;
+      if (!nearest || away < nearest.distance) nearest = { frame, distance: away };
     }
-    if (!anyShown && distance > 2) return null;
+    if (!anyShown && distance > 2) break;
   }
-  return null;
+  return nearest?.frame ?? null;
 }
