@@ -1,7 +1,7 @@
 /** @module Selected and split PDFs carry the document's information and its outline and named destinations for the kept pages, read back with pdf.js. */
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeNumberedPdf, withInfo } from '../../../tests/pdf-fixtures.js';
+import { makeNumberedPdf, qpdfTransform, withInfo } from '../../../tests/pdf-fixtures.js';
 import { flattenOutline, readNavigation, type ReadNavigation } from '../../../tests/pdfjs-navigation.js';
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
 import { readOutputFiles } from '../../../tests/output-files.js';
@@ -49,14 +49,27 @@ describe('navigation carried into page subsets', () => {
     expect(carried.namedDestinations).toBeLessThan(source.named.size / 2);
   });
 
-  it('each single-page file of a split keeps what points at its own page', async () => {
-    const bytes = new Uint8Array(await readFile(await realDocument('usrguide')));
-    await openFixtureDocument(t.ws, bytes, 'usrguide.pdf');
+  it.each([
+    ['a real manual', async () => new Uint8Array(await readFile(await realDocument('usrguide'))), 10, 0],
+    // Another tool's cut keeps the whole name tree, its destinations for the dropped pages aimed at null objects.
+    ['31 pages cut from a real manual by qpdf', async () => {
+      const manual = new Uint8Array(await readFile(await realDocument('hyperref')));
+      return qpdfTransform(manual, ['--pages', '.', '30-60', '--']);
+    }, 0, 100],
+  ])('each single-page file of a split of %s keeps what points at its own page', async (_name, make, minEntries, minNamed) => {
+    const bytes = await make();
+    await openFixtureDocument(t.ws, bytes, 'source.pdf');
     const outputs = await readOutputFiles(await buildPdfOutputs(t.ws, { format: 'pdf', mode: 'separatePages', pageSpec: '' }));
     const source = await readNavigation(bytes);
     let entries = 0;
-    for (const [index, output] of outputs.entries()) entries += expectCarried(source, await readNavigation(output.bytes), [index]).outlineEntries;
-    expect(entries).toBeGreaterThan(10);
+    let named = 0;
+    for (const [index, output] of outputs.entries()) {
+      const carried = expectCarried(source, await readNavigation(output.bytes), [index]);
+      entries += carried.outlineEntries;
+      named += carried.namedDestinations;
+    }
+    expect(entries).toBeGreaterThan(minEntries);
+    expect(named).toBeGreaterThan(minNamed);
   });
 
   it('carries every information entry, custom keys and letters beyond Latin-1 included', async () => {

@@ -45,6 +45,13 @@ function byPage(named: Iterable<NamedDestination>): Map<number, NamedDestination
 
 const isWhiteSpace = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
 
+/** Whether `data` from `start` to `end` holds only the keyword null between white space. */
+function isNullKeyword(data: Uint8Array, start: number, end: number): boolean {
+  while (start < end && isWhiteSpace(data[start]!)) start++;
+  while (end > start && isWhiteSpace(data[end - 1]!)) end--;
+  return end - start === 4 && data[start] === 0x6e && data[start + 1] === 0x75 && data[start + 2] === 0x6c && data[start + 3] === 0x6c;
+}
+
 /** Trees deeper or longer than this are damaged. */
 const maxDepth = 64;
 const maxEntries = 1_000_000;
@@ -54,6 +61,7 @@ class NavigationReader {
   /** Named destinations by key, in the order the file lists them. */
   readonly named = new Map<string, NamedDestination>();
   private readonly byName = new Map<string, Destination>();
+  private readonly nullObjects = new Map<number, boolean>();
 
   /** Only destinations on the 0-based `pages` are read when given; the others are taken to reach no page. */
   constructor(private readonly reader: PdfObjectReader, private readonly catalog: PdfDict, pages?: ReadonlySet<number>) {
@@ -75,18 +83,33 @@ class NavigationReader {
   }
 
   /**
-   * False for a destination array, kept in an object stream, whose first reference is to no page of the document:
-   * a file cut from a larger one keeps thousands of those, and this spares parsing each.
+   * False for a destination kept in an object stream whose every reference is to no page of the document and to an
+   * object that is null or absent: a file cut from a larger one keeps thousands of those (the pages it dropped made
+   * null), and this spares parsing each.
    */
   private mayReachPage(number: number): boolean {
     const packed = this.reader.packedObject(number);
     if (!packed) return true;
-    let at = packed.start;
-    while (at < packed.end && isWhiteSpace(packed.data[at]!)) at++;
-    if (packed.data[at] !== 0x5b) return true;
-    let first: number | null = null;
-    forEachReference(packed.data, (target) => (first ??= target), packed.start, packed.end);
-    return first !== null && this.pageIndex.has(first);
+    let reaches = false;
+    forEachReference(packed.data, (target) => {
+      reaches ||= this.pageIndex.has(target) || !this.isNullObject(target);
+    }, packed.start, packed.end);
+    return reaches;
+  }
+
+  /** Whether object `number` is absent or, kept in an object stream, written as null; an object outside one is not looked at. */
+  private isNullObject(number: number): boolean {
+    let known = this.nullObjects.get(number);
+    if (known !== undefined) return known;
+    const entry = this.reader.entries.get(number);
+    if (entry?.offset !== undefined) known = false;
+    else if (entry?.stream === undefined) known = true;
+    else {
+      const packed = this.reader.packedObject(number);
+      known = packed === null || isNullKeyword(packed.data, packed.start, packed.end);
+    }
+    this.nullObjects.set(number, known);
+    return known;
   }
 
   private addName(key: PdfString, value: PdfValue, byNameOnly = false): void {
