@@ -18,9 +18,12 @@ export class PdfString {
 export type PdfValue = number | boolean | null | PdfName | PdfRef | PdfString | PdfValue[] | PdfDict;
 export type PdfDict = Map<string, PdfValue>;
 
-const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
-const delimiters = new Set([...'()<>[]{}/%'].map((char) => char.charCodeAt(0)));
-const isDelimiter = (byte: number | undefined): boolean => byte === undefined || isSpace(byte) || delimiters.has(byte);
+/** Each byte's kind, looked up rather than compared: 1 white space, 2 delimiter. */
+const byteKinds = new Uint8Array(256);
+for (const byte of [0x20, 0x0a, 0x0d, 0x09, 0x0c, 0x00]) byteKinds[byte] = 1;
+for (const char of '()<>[]{}/%') byteKinds[char.charCodeAt(0)] = 2;
+const isSpace = (byte: number | undefined): boolean => byte !== undefined && byteKinds[byte] === 1;
+const isDelimiter = (byte: number | undefined): boolean => byte === undefined || byteKinds[byte] !== 0;
 const isDigit = (byte: number | undefined): boolean => byte !== undefined && byte >= 0x30 && byte <= 0x39;
 
 /** Parsing ran into the end of the window it was given, which may not be the end of the file. */
@@ -41,6 +44,17 @@ class Lexer {
       if (this.buf[this.at] !== 0x25) return;
       while (this.at < this.buf.length && this.buf[this.at] !== 0x0a && this.buf[this.at] !== 0x0d) this.at++;
     }
+  }
+
+  /** The next word as a number: its digits read in place when it is a plain whole number, as Number takes it otherwise. */
+  wholeNumber(): number {
+    this.skip();
+    const start = this.at;
+    let value = 0;
+    while (isDigit(this.buf[this.at])) value = value * 10 + this.buf[this.at++]! - 0x30;
+    if (this.at > start && isDelimiter(this.buf[this.at])) return value;
+    this.at = start;
+    return Number(this.word());
   }
 
   /** The next bare word (number, keyword) without consuming delimiters. */
@@ -223,7 +237,7 @@ export function forEachReference(bytes: Uint8Array, fn: (number: number, from: n
     } else if (byte === 0x2f) {
       at++;
       while (!isDelimiter(byteAt(at))) at++;
-    } else if (delimiters.has(byte)) {
+    } else if (byteKinds[byte] === 2) {
       at += (byte === 0x3c || byte === 0x3e) && byteAt(at + 1) === byte ? 2 : 1;
     } else {
       const word = at;
@@ -281,6 +295,8 @@ function unpredict(data: Buffer, columns: number): Buffer {
 /** Objects of one file, read on demand by number where they lie; object streams are kept once decoded. */
 export class PdfObjectReader {
   private readonly source: ByteSource;
+  /** The file when it is held in memory whole: read as ranges of it, never copied. */
+  private readonly whole: Buffer | null;
   private readonly xref = new Map<number, XrefEntry>();
   private readonly objectStreams = new Map<number, ObjectStream>();
   readonly trailer: PdfDict = new Map();
@@ -290,6 +306,7 @@ export class PdfObjectReader {
   /** `keptObjectStreams` bounds how many decoded object streams are kept, the latest used, for a reader that goes through them in order. */
   constructor(file: ByteSource | Uint8Array, private readonly keptObjectStreams = Infinity) {
     this.source = file instanceof Uint8Array ? bytesSource(file) : file;
+    this.whole = file instanceof Uint8Array ? Buffer.from(file.buffer, file.byteOffset, file.byteLength) : null;
     const tailAt = Math.max(0, this.source.length - 1024);
     const tail = this.bytesAt(tailAt, this.source.length - tailAt).toString('latin1');
     const start = /startxref\s+(\d+)/.exec(tail.slice(tail.lastIndexOf('startxref')));
@@ -308,6 +325,7 @@ export class PdfObjectReader {
   private bytesAt(position: number, length: number): Buffer {
     const window = this.window;
     const end = Math.min(position + length, this.source.length);
+    if (this.whole) return this.whole.subarray(position, end);
     if (window && position >= window.at && end <= window.at + window.bytes.length) return window.bytes.subarray(position - window.at, end - window.at);
     const bytes = readBytes(this.source, position, length);
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -317,6 +335,7 @@ export class PdfObjectReader {
   private parseAt<T>(offset: number, parse: (lexer: Lexer) => T): T {
     // A damaged cross-reference entry gives no whole number: no window of the file would ever hold its object.
     if (!Number.isSafeInteger(offset) || offset < 0 || offset >= this.source.length) throw new Error('PDF offset outside the file');
+    if (this.whole) return parse(new Lexer(this.whole.subarray(offset), 0));
     for (let size = 4096; ; size *= 4) {
       const window = this.bytesAt(offset, size);
       this.window = { at: offset, bytes: window };
@@ -489,7 +508,9 @@ export class PdfObjectReader {
 
   private memberEnds(stream: ObjectStream): Map<number, number> {
     if (stream.ends) return stream.ends;
-    const starts = [...new Set(stream.offsets.values())].sort((a, b) => a - b);
+    let starts = [...stream.offsets.values()];
+    // Writers list their objects in the order they stand; only another order needs sorting.
+    if (starts.some((start, i) => i > 0 && !(start > starts[i - 1]!))) starts = [...new Set(starts)].sort((a, b) => a - b);
     if (starts.some((start) => !Number.isInteger(start) || start > stream.data.length)) throw new Error('PDF object stream damaged');
     stream.ends = new Map(starts.map((start, i) => [start, starts[i + 1] ?? stream.data.length]));
     return stream.ends;
@@ -527,7 +548,7 @@ export class PdfObjectReader {
     if (typeof count !== 'number' || typeof first !== 'number') throw new Error('PDF object stream damaged');
     const lexer = new Lexer(data, 0);
     const offsets = new Map<number, number>();
-    for (let i = 0; i < count; i++) offsets.set(Number(lexer.word()), first + Number(lexer.word()));
+    for (let i = 0; i < count; i++) offsets.set(lexer.wholeNumber(), first + lexer.wholeNumber());
     stream = { dict, data, offsets };
     if (this.objectStreams.size >= this.keptObjectStreams) this.objectStreams.delete(this.objectStreams.keys().next().value!);
     this.objectStreams.set(number, stream);
