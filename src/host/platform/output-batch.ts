@@ -1,6 +1,6 @@
 /** @module The files of one build of outputs: written as they are made under hidden names, flushed together, then named. */
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, openSync, renameSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, renameSync, writevSync } from 'node:fs';
 import path from 'node:path';
 import { open, rm } from 'node:fs/promises';
 import { setImmediate } from 'node:timers/promises';
@@ -8,6 +8,21 @@ import { fileIn } from './named-files.js';
 
 /** Files flushed at the same time at the end of a batch. */
 const flushesInFlight = 16;
+
+/** Buffers one writev takes at most. */
+const chunksPerWrite = 1024;
+
+/** Writes the chunks one after another, going on after a short write. */
+function writeChunksSync(fd: number, chunks: readonly Uint8Array[]): void {
+  let pending = chunks.filter((chunk) => chunk.length > 0);
+  while (pending.length > 0) {
+    let written = writevSync(fd, pending.slice(0, chunksPerWrite));
+    let done = 0;
+    while (done < pending.length && written >= pending[done]!.length) written -= pending[done++]!.length;
+    pending = pending.slice(done);
+    if (written > 0) pending[0] = pending[0]!.subarray(written);
+  }
+}
 
 async function flush(file: string): Promise<void> {
   const handle = await open(file, 'r');
@@ -80,12 +95,12 @@ export class OutputBatch {
     return entry;
   }
 
-  /** Writes the bytes as the output `name`; returns the path it will have once the batch is finished. */
-  writeSync(name: string, bytes: Uint8Array): string {
+  /** Writes the bytes, or chunks of them in order, as the output `name`; returns the path it will have once the batch is finished. */
+  writeSync(name: string, bytes: Uint8Array | readonly Uint8Array[]): string {
     const { temp, file } = this.reserve(name);
     const fd = openSync(temp, 'wx', 0o644);
     try {
-      for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+      writeChunksSync(fd, bytes instanceof Uint8Array ? [bytes] : bytes);
     } finally {
       closeSync(fd);
     }
@@ -94,7 +109,7 @@ export class OutputBatch {
   }
 
   /** Writes the bytes as `writeSync` does, then lets the event loop turn once, so the flushes of earlier files go on between builds. */
-  async write(name: string, bytes: Uint8Array): Promise<string> {
+  async write(name: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<string> {
     const file = this.writeSync(name, bytes);
     await setImmediate();
     return file;

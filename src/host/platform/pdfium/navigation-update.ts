@@ -2,7 +2,8 @@
 import type { Destination, Navigation, NamedDestination, OutlineEntry } from './navigation.js';
 import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 import { writePdfValue } from './object-writer.js';
-import { writeUpdateSection } from './update-section.js';
+import { concatBytes } from './bytes.js';
+import { updateSectionChunks } from './update-section.js';
 
 /** Names per leaf of the name tree we write. */
 const namesPerLeaf = 256;
@@ -49,17 +50,17 @@ function readWritten(saved: Uint8Array): WrittenDocument {
 }
 
 /**
- * `saved` (a document of the source pages `kept`, in that order, just written) with an update that adds the outline entries and
- * named destinations reaching the kept pages, on the pages they now are. Unchanged when none reaches a kept page.
- * `written` tells what the document holds when its writer knows, so the file is not read back.
+ * The chunks of an update that adds, to a document of `savedLength` bytes holding the source pages `kept` in that
+ * order, the outline entries and named destinations reaching the kept pages, on the pages they now are; none when
+ * none reaches a kept page. `written` tells what the document holds, asked only when an update is made.
  */
-export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept: readonly number[], written?: WrittenDocument): Uint8Array {
+export function navigationUpdate(savedLength: number, navigation: Navigation, kept: readonly number[], written: () => WrittenDocument): Uint8Array[] {
   const positions = new Map(kept.map((sourceIndex, index) => [sourceIndex, index]));
   const newIndex: NewPageIndex = (sourceIndex) => positions.get(sourceIndex);
   const outline = keptOutline(navigation.outline, newIndex);
   const named = kept.flatMap((sourceIndex) => navigation.namedByPage.get(sourceIndex) ?? []);
-  if (outline.length === 0 && named.length === 0) return saved;
-  const document = written ?? readWritten(saved);
+  if (outline.length === 0 && named.length === 0) return [];
+  const document = written();
   const { root, size, pages } = document;
   const catalog = new Map(document.catalog);
   const objects = new Map<number, PdfValue>();
@@ -116,5 +117,11 @@ export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept
   });
   const trailerKeys = ['Info', 'ID'].flatMap((key) => (document.trailer.has(key) ? [`/${key} ${writePdfValue(document.trailer.get(key)!)}`] : []));
   const trailer = `/Size ${next}/Root ${writePdfValue(root)}${trailerKeys.join('')}/Prev ${document.startxref}`;
-  return writeUpdateSection(saved, { kind: 'table', entries, trailer, streamNumber: 0 });
+  return updateSectionChunks(savedLength, { kind: 'table', entries, trailer, streamNumber: 0 });
+}
+
+/** `saved` (a document of the source pages `kept`, just written) with the update `navigationUpdate` makes for it. */
+export function appendNavigation(saved: Uint8Array, navigation: Navigation, kept: readonly number[]): Uint8Array {
+  const update = navigationUpdate(saved.length, navigation, kept, () => readWritten(saved));
+  return update.length === 0 ? saved : concatBytes([saved, ...update]);
 }

@@ -6,8 +6,12 @@ function number(value: number): string {
   return value.toFixed(4).replace(/0+$/, '').replace(/\.$/, '');
 }
 
+/** A name written as it stands: printable, no white space, no delimiter, no #. */
+const regularName = /^[^\x00-\x20\x7f-\uffff#()<>[\]{}/%]*$/;
+
 /** A name with every byte outside the regular printable set written as #xx; one holding a null character has no written form. */
 function name(value: string): string {
+  if (regularName.test(value)) return '/' + value;
   return '/' + [...value].map((char) => {
     const code = char.charCodeAt(0);
     if (code === 0) throw new Error('PDF name with a null character');

@@ -30,7 +30,7 @@ describe('one-page files of a real manual', () => {
     await withPageFileMaker({ path: manual }, async (maker) => {
       expect(maker.pageCount).toBe(516);
       for (const page of [1, 41, 516]) {
-        const bytes = await maker.pageFile(page);
+        const bytes = Buffer.concat(await maker.pageFile(page));
         const file = path.join(dir, `hyperref-${page}.pdf`);
         writeFileSync(file, bytes);
         expect(qpdfCheck(bytes)).toMatchObject({ ok: true });
@@ -73,7 +73,7 @@ describe('one-page files of small documents', () => {
     expect(() => PageSplitter.open(bytesSource(damaged))).toThrow();
     await withPageFileMaker({ bytes: new Uint8Array(damaged) }, async (maker) => {
       expect(maker.pageCount).toBe(3);
-      const bytes = await maker.pageFile(3);
+      const bytes = Buffer.concat(await maker.pageFile(3));
       expect(qpdfCheck(bytes)).toMatchObject({ ok: true });
       expect((await readPdfPages(bytes)).map((page) => page.text)).toEqual(['Page 3']);
     });

@@ -1,16 +1,20 @@
 /** @module One-page PDFs of a document, one after another: cut from its bytes, or made by the engine where that way cannot. */
 import { openSourceDocument, withByteSource, type EngineSource } from '../engine/engine-source.js';
-import { concatBytes } from './bytes.js';
+import { readBytes } from './byte-source.js';
 import { copyPagesToNewDocument, readCarriedParts, type CarriedParts } from './import-pages.js';
 import { readNavigation, type Navigation } from './navigation.js';
-import { appendNavigation } from './navigation-update.js';
+import { navigationUpdate } from './navigation-update.js';
 import { PdfObjectReader } from './object-reader.js';
 import { PageSplitter } from './page-split.js';
+
+/** Largest source held in memory whole while its pages are cut. */
+const wholeReadLimit = 32 * 1024 * 1024;
 
 /** Makes the one-page file of each 1-based page, with the document's information and the page's outline entries and named destinations. */
 export interface PageFileMaker {
   readonly pageCount: number;
-  pageFile(page: number): Promise<Uint8Array>;
+  /** The file's bytes as chunks to be written one after another. */
+  pageFile(page: number): Promise<readonly Uint8Array[]>;
   close(): void;
 }
 
@@ -20,7 +24,7 @@ async function engineMaker(source: EngineSource): Promise<PageFileMaker> {
   let carried: CarriedParts | null = null;
   return {
     pageCount: doc.pageCount,
-    pageFile: (page) => copyPagesToNewDocument(doc, [page - 1], (carried ??= readCarriedParts(doc))),
+    pageFile: async (page) => [await copyPagesToNewDocument(doc, [page - 1], (carried ??= readCarriedParts(doc)))],
     close: () => doc.close(),
   };
 }
@@ -38,7 +42,8 @@ function splitterMaker(source: EngineSource, splitter: PageSplitter, navigation:
         engine ??= engineMaker(source);
         return (await engine).pageFile(page);
       }
-      return appendNavigation(concatBytes(file.chunks), navigation, [page - 1], file.written);
+      const { chunks, length, written } = file;
+      return [...chunks, ...navigationUpdate(length, navigation, [page - 1], () => written)];
     },
     close() {
       void engine?.then((maker) => maker.close(), () => undefined);
@@ -55,7 +60,8 @@ export function withPageFileMaker<T>(source: EngineSource, fn: (maker: PageFileM
     let splitter: PageSplitter | null = null;
     let reader: PdfObjectReader | null = null;
     try {
-      reader = new PdfObjectReader(bytes);
+      // Every page reads the objects it shares with the others again: a file of moderate size is read once, whole.
+      reader = new PdfObjectReader(bytes.length <= wholeReadLimit ? readBytes(bytes, 0, bytes.length) : bytes);
       splitter = PageSplitter.open(bytes, reader);
     } catch {
       // A file the reader cannot follow goes the engine's way, which repairs what it reads.

@@ -16,16 +16,23 @@ const catalogNumber = 1;
 const treeNumber = 2;
 const pageNumber = 3;
 
-/** `bytes` from `start` to `end` with every reference renumbered by `renumber` (null: written as null). */
-function renumbered(bytes: Buffer, start: number, end: number, renumber: (number: number) => number | null): Buffer {
+/** Each reference in a value's bytes as three numbers: the object it names, where it begins, where it ends. */
+function referencesIn(bytes: Buffer, start: number, end: number): number[] {
+  const out: number[] = [];
+  forEachReference(bytes, (number, from, to) => out.push(number, from, to), start, end);
+  return out;
+}
+
+/** `bytes` from `start` to `end` with each of its `references` renumbered by `renumber` (null: written as null). */
+function renumbered(bytes: Buffer, start: number, end: number, references: readonly number[], renumber: (number: number) => number | null): Buffer {
+  if (references.length === 0) return bytes.subarray(start, end);
   const parts: Buffer[] = [];
   let at = start;
-  forEachReference(bytes, (number, from, to) => {
-    const target = renumber(number);
-    parts.push(bytes.subarray(at, from), ascii(target === null ? 'null' : `${target} 0 R`));
-    at = to;
-  }, start, end);
-  if (parts.length === 0) return bytes.subarray(start, end);
+  for (let i = 0; i < references.length; i += 3) {
+    const target = renumber(references[i]!);
+    parts.push(bytes.subarray(at, references[i + 1]), ascii(target === null ? 'null' : `${target} 0 R`));
+    at = references[i + 2]!;
+  }
   parts.push(bytes.subarray(at, end));
   return Buffer.concat(parts);
 }
@@ -37,6 +44,8 @@ export class PageSplitter {
   private readonly left = new Set<number>();
   private readonly header: Buffer;
   private readonly sourceCatalog: PdfDict | null;
+  /** The references of each packed object copied so far: pages share fonts and resources, which are scanned once. */
+  private readonly packedReferences = new Map<number, number[]>();
 
   private constructor(private readonly reader: PdfObjectReader, version: string) {
     this.pages = pagesOf(reader, this.left);
@@ -61,10 +70,10 @@ export class PageSplitter {
   }
 
   /**
-   * The chunks of a PDF that holds only the page at 0-based `index`, with the document's information dictionary,
-   * and what an update of it needs to know.
+   * The chunks of a PDF that holds only the page at 0-based `index`, with the document's information dictionary, their
+   * length, and what an update of it needs to know.
    */
-  pageFile(index: number): { chunks: Uint8Array[]; written: WrittenDocument } {
+  pageFile(index: number): { chunks: Uint8Array[]; length: number; written: WrittenDocument } {
     const page = this.pages[index];
     if (!page) throw new Error(`PDF sayfası bulunamadı: ${index + 1}`);
     const numbers = new Map<number, number>([[page.number, pageNumber]]);
@@ -116,7 +125,9 @@ export class PageSplitter {
       const number = numbers.get(source)!;
       const packed = this.reader.packedObject(source);
       if (packed) {
-        push(number, ascii(`${number} 0 obj\n`), renumbered(packed.data, packed.start, packed.end, renumber), ascii('\nendobj\n'));
+        let references = this.packedReferences.get(source);
+        if (!references) this.packedReferences.set(source, (references = referencesIn(packed.data, packed.start, packed.end)));
+        push(number, ascii(`${number} 0 obj\n`), renumbered(packed.data, packed.start, packed.end, references, renumber), ascii('\nendobj\n'));
         continue;
       }
       const raw = this.reader.rawObject(source);
@@ -133,7 +144,8 @@ export class PageSplitter {
     for (let number = 1; number < next; number++) table += `${String(offsets[number] ?? 0).padStart(10, '0')} 00000 ${offsets[number] === undefined ? 'f' : 'n'} \n`;
     const trailer: PdfDict = new Map<string, PdfValue>([['Size', next], ['Root', new PdfRef(catalogNumber, 0)]]);
     if (infoNumber !== null) trailer.set('Info', new PdfRef(infoNumber, 0));
-    chunks.push(ascii(`${table}trailer\n${writePdfValue(trailer)}\nstartxref\n${length}\n%%EOF\n`));
-    return { chunks, written: { root: new PdfRef(catalogNumber, 0), catalog, size: next, pages: [pageNumber], startxref: length, trailer } };
+    const tail = ascii(`${table}trailer\n${writePdfValue(trailer)}\nstartxref\n${length}\n%%EOF\n`);
+    chunks.push(tail);
+    return { chunks, length: length + tail.length, written: { root: new PdfRef(catalogNumber, 0), catalog, size: next, pages: [pageNumber], startxref: length, trailer } };
   }
 }

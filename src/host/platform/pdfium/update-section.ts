@@ -1,11 +1,10 @@
 /** @module The update of an incremental save read into its objects and written again as a valid section. */
 import { OrvelError } from '../../../shared/orvel-error.js';
-import { concatBytes } from './bytes.js';
 import { damagedDocumentText } from './errors.js';
 import { assertObjectSyntax, type StreamData } from './object-syntax.js';
 
 const latin1 = new TextDecoder('latin1');
-const encodeLatin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const encodeLatin1 = (text: string): Uint8Array => Buffer.from(text, 'latin1');
 
 /** One entry of the update: an object written in it, or an object number it frees. */
 export interface UpdateEntry {
@@ -194,11 +193,6 @@ export function updateSectionChunks(baseLength: number, section: UpdateSection):
     chunks.push(encodeLatin1(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`));
   }
   return chunks;
-}
-
-/** `base` followed by the section, as one file in memory. */
-export function writeUpdateSection(base: Uint8Array, section: UpdateSection): Uint8Array {
-  return concatBytes([base, ...updateSectionChunks(base.length, section)]);
 }
 
 /** The first object number the update may give a new object. */
