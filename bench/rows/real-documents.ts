@@ -88,12 +88,18 @@ function rows(name: string, mine: Measured, theirs: Measured, referenceName: str
   ];
 }
 
-/** Builds outputs of `options` on the open copy, then removes them. */
-function buildAndDrop(options: PdfOutputOptions) {
-  return async (t: TestWorkspace) => {
-    const outputs = await buildPdfOutputs(t.ws, options);
-    await rm(path.dirname(outputs[0]!.path), { recursive: true, force: true });
-  };
+/**
+ * A step that builds outputs of `options` on the open copy, and what runs once it is measured: removing them, as a
+ * reference tool's outputs are removed outside its time.
+ */
+function buildThenDrop(options: PdfOutputOptions): [(t: TestWorkspace) => Promise<void>, () => Promise<void>] {
+  let outputs: PdfOutputFile[] = [];
+  return [
+    async (t) => {
+      outputs = await buildPdfOutputs(t.ws, options);
+    },
+    () => rm(path.dirname(outputs[0]!.path), { recursive: true, force: true }),
+  ];
 }
 
 /**
@@ -202,7 +208,7 @@ const suite: BenchSuite = async () => {
     await run('qpdf', [manual, '--pages', '.', '1-200', '--', twoHundred]);
     out.push(...rows(
       'split the first 200 pages of source3.pdf (cut by qpdf, outline and names kept) into single-page PDFs, written and flushed',
-      await ours(3, twoHundred, 1, 200, buildAndDrop({ format: 'pdf', mode: 'separatePages', pageSpec: '' })),
+      await ours(3, twoHundred, 1, 200, ...buildThenDrop({ format: 'pdf', mode: 'separatePages', pageSpec: '' })),
       await reference(3, 'qpdf', async () => {
         const dir = await fresh('split');
         await run('mkdir', [dir]);
