@@ -22,13 +22,14 @@ const visible = async (directory: string) => (await readdir(directory)).filter((
 describe('OutputBatch', () => {
   it('shows no output under its name before the batch is finished, every one after, and no hidden file left', async () => {
     const batch = new OutputBatch(dir);
-    const paths = [batch.writeSync('a.pdf', new Uint8Array([1, 2, 3])), batch.writeSync('Çizim ğüş.jpg', new Uint8Array([4]))];
+    const paths = [batch.writeSync('a.pdf', new Uint8Array([1, 2, 3])), batch.writeSync('Çizim ğüş.jpg', [new Uint8Array([4]), new Uint8Array(0), new Uint8Array([5, 6])])];
     expect(await visible(dir)).toEqual([]);
     await batch.finish();
     expect(paths).toEqual([path.join(dir, 'a.pdf'), path.join(dir, 'Çizim ğüş.jpg')]);
     expect(await readdir(dir)).toEqual(expect.arrayContaining(['a.pdf', 'Çizim ğüş.jpg']));
     expect(await readdir(dir)).toHaveLength(2);
     expect([...(await readFile(paths[0]!))]).toEqual([1, 2, 3]);
+    expect([...(await readFile(paths[1]!))]).toEqual([4, 5, 6]);
   });
 
   it('leaves nothing of a build that failed', async () => {

@@ -1,13 +1,19 @@
 /** @module The files of one build of outputs: written as they are made under hidden names, flushed together, then named. */
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, openSync, renameSync, writevSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, renameSync, statSync, writevSync } from 'node:fs';
 import path from 'node:path';
 import { open, rm } from 'node:fs/promises';
 import { setImmediate } from 'node:timers/promises';
 import { fileIn } from './named-files.js';
 
-/** Files flushed at the same time at the end of a batch. */
+/** Files flushed at the same time. */
 const flushesInFlight = 16;
+/**
+ * Written bytes a batch lets wait before it flushes them together: a flush that runs while later files are written
+ * slows those writes more than it saves, so a batch of moderate size is flushed once, at its end, and a large one in
+ * rounds of this size while it is still being built.
+ */
+const flushRoundBytes = 64 * 1024 * 1024;
 
 /** Buffers one writev takes at most. */
 const chunksPerWrite = 1024;
@@ -24,10 +30,11 @@ function writeChunksSync(fd: number, chunks: readonly Uint8Array[]): void {
   }
 }
 
-async function flush(file: string): Promise<void> {
+/** Flushes an output's data and what reading it back needs (its size) with fdatasync, or a directory whole with fsync. */
+async function flush(file: string, what: 'data' | 'directory'): Promise<void> {
   const handle = await open(file, 'r');
   try {
-    await handle.sync();
+    await (what === 'data' ? handle.datasync() : handle.sync());
   } finally {
     await handle.close();
   }
@@ -35,13 +42,17 @@ async function flush(file: string): Promise<void> {
 
 /**
  * Outputs written into `directory` one after another as they are built, none of them held in memory. Each goes under
- * a hidden name first and is flushed on the I/O pool while later ones are built; `finish` waits for the last flush and
- * only then gives every file its name, so a crash at any moment leaves no partial output under a finished name.
+ * a hidden name first; they are flushed together on the I/O pool, in rounds once a round's worth is written, the rest
+ * at the end; `finish` waits for the last flush and only then gives every file its name, so a crash at any moment
+ * leaves no partial output under a finished name.
  */
 export class OutputBatch {
   private readonly files: { temp: string; file: string }[] = [];
-  /** Files written and not yet being flushed, and how many flushes run now. */
+  /** Files written and not yet being flushed; how many of them may start now; how many flushes run now. */
   private readonly unflushed: string[] = [];
+  private released = 0;
+  /** Bytes written since the last round of flushes was let go. */
+  private waitingBytes = 0;
   private flushing = 0;
   private flushError: unknown = null;
   private drained: (() => void) | null = null;
@@ -51,10 +62,11 @@ export class OutputBatch {
 
   /** Starts flushes of written files, a few at a time, so open files stay few however many outputs are written. */
   private flushWritten(): void {
-    while (this.flushing < flushesInFlight && this.unflushed.length > 0 && !this.abandoned) {
+    while (this.flushing < flushesInFlight && this.released > 0 && !this.abandoned) {
       const temp = this.unflushed.shift()!;
+      this.released--;
       this.flushing++;
-      flush(temp).then(
+      flush(temp, 'data').then(
         () => this.flushed(),
         (error: unknown) => {
           this.flushError ??= error;
@@ -70,20 +82,28 @@ export class OutputBatch {
     this.flushWritten();
   }
 
+  /** Lets every file written so far be flushed. */
+  private releaseWritten(): void {
+    this.released = this.unflushed.length;
+    this.waitingBytes = 0;
+    this.flushWritten();
+  }
+
   /** Resolves once every file written so far is flushed; throws the first flush's failure. */
   private async allFlushed(): Promise<void> {
     await new Promise<void>((resolve) => {
       this.drained = resolve;
-      this.flushWritten();
+      this.releaseWritten();
     });
     this.drained = null;
     if (this.flushError !== null) throw this.flushError;
   }
 
-  /** The file is whole under its hidden name: it is flushed in the background from now on. */
-  private written(temp: string): void {
+  /** The file of `size` bytes is whole under its hidden name: it waits for its round of flushes. */
+  private written(temp: string, size: number): void {
     this.unflushed.push(temp);
-    this.flushWritten();
+    this.waitingBytes += size;
+    if (this.waitingBytes >= flushRoundBytes) this.releaseWritten();
   }
 
   private reserve(name: string): { temp: string; file: string } {
@@ -98,13 +118,14 @@ export class OutputBatch {
   /** Writes the bytes, or chunks of them in order, as the output `name`; returns the path it will have once the batch is finished. */
   writeSync(name: string, bytes: Uint8Array | readonly Uint8Array[]): string {
     const { temp, file } = this.reserve(name);
+    const chunks = bytes instanceof Uint8Array ? [bytes] : bytes;
     const fd = openSync(temp, 'wx', 0o644);
     try {
-      writeChunksSync(fd, bytes instanceof Uint8Array ? [bytes] : bytes);
+      writeChunksSync(fd, chunks);
     } finally {
       closeSync(fd);
     }
-    this.written(temp);
+    this.written(temp, chunks.reduce((sum, chunk) => sum + chunk.length, 0));
     return file;
   }
 
@@ -127,7 +148,7 @@ export class OutputBatch {
   copySync(name: string, source: string): string {
     const { temp, file } = this.reserve(name);
     copyFileSync(source, temp);
-    this.written(temp);
+    this.written(temp, statSync(temp).size);
     return file;
   }
 
@@ -136,7 +157,7 @@ export class OutputBatch {
     await this.allFlushed();
     // Named in one go: the batch runs in the engine's worker, whose loop has nothing else to do meanwhile.
     for (const { temp, file } of this.files) renameSync(temp, file);
-    await flush(this.directory);
+    await flush(this.directory, 'directory');
   }
 
   /** Removes what a failed batch wrote; no output of it remains. */
