@@ -257,13 +257,26 @@ export interface XrefEntry {
   readonly index?: number;
 }
 
-/** An object stream decoded: its dictionary, data and where each object it holds begins, in the order it lists them. */
+/**
+ * An object stream decoded: its dictionary, data, and the objects it lists with where each begins, in its order.
+ * Kept in arrays, not maps: a reader of a large file holds tens of thousands of them.
+ */
 interface ObjectStream {
   readonly dict: PdfDict;
   readonly data: Buffer;
-  readonly offsets: Map<number, number>;
-  /** Where the object beginning at each offset ends, worked out when first asked. */
-  ends?: Map<number, number>;
+  readonly numbers: readonly number[];
+  readonly starts: readonly number[];
+  /** Whether the numbers rise strictly, as writers list them: then each names one member, found by its place. */
+  readonly rising: boolean;
+  /** Where each member ends, worked out when first asked. */
+  ends?: readonly number[];
+  /** For a stream listed in another order: the place of each number, the last one listed for a number twice. */
+  places?: Map<number, number>;
+}
+
+function strictlyRising(values: readonly number[]): boolean {
+  for (let i = 1; i < values.length; i++) if (!(values[i]! > values[i - 1]!)) return false;
+  return true;
 }
 
 /** Undoes the PNG row predictors of a cross-reference or object stream. */
@@ -481,9 +494,9 @@ export class PdfObjectReader {
 
   /** Object stream `number`: its dictionary and the objects it holds in its order, each as the bytes of its value. */
   objectStreamMembers(number: number): { dict: PdfDict; members: { number: number; bytes: Buffer }[] } {
-    const stream = this.objectStream(number);
-    const ends = this.memberEnds(stream);
-    return { dict: stream.dict, members: [...stream.offsets].map(([member, start]) => ({ number: member, bytes: stream.data.subarray(start, ends.get(start)) })) };
+    const members: { number: number; bytes: Buffer }[] = [];
+    const dict = this.forEachPackedObject(number, (member, data, start, end) => members.push({ number: member, bytes: data.subarray(start, end) }));
+    return { dict, members };
   }
 
   /**
@@ -493,7 +506,8 @@ export class PdfObjectReader {
   forEachPackedObject(number: number, fn: (member: number, data: Buffer, start: number, end: number) => void): PdfDict {
     const stream = this.objectStream(number);
     const ends = this.memberEnds(stream);
-    for (const [member, start] of stream.offsets) fn(member, stream.data, start, ends.get(start)!);
+    if (stream.rising) stream.numbers.forEach((member, i) => fn(member, stream.data, stream.starts[i]!, ends[i]!));
+    else for (const [member, i] of this.places(stream)) fn(member, stream.data, stream.starts[i]!, ends[i]!);
     return stream.dict;
   }
 
@@ -502,17 +516,41 @@ export class PdfObjectReader {
     const entry = this.xref.get(number);
     if (entry?.stream === undefined) return null;
     const stream = this.objectStream(entry.stream);
-    const start = stream.offsets.get(number);
-    return start === undefined ? null : { data: stream.data, start, end: this.memberEnds(stream).get(start)! };
+    const place = this.placeOf(stream, number, entry.index);
+    return place < 0 ? null : { data: stream.data, start: stream.starts[place]!, end: this.memberEnds(stream)[place]! };
   }
 
-  private memberEnds(stream: ObjectStream): Map<number, number> {
+  /** The place in `stream`'s list of object `number`, which the cross-reference puts at `index`; -1 when it is not listed. */
+  private placeOf(stream: ObjectStream, number: number, index: number | undefined): number {
+    if (!stream.rising) return this.places(stream).get(number) ?? -1;
+    if (index !== undefined && stream.numbers[index] === number) return index;
+    let low = 0;
+    for (let high = stream.numbers.length - 1; low <= high; ) {
+      const middle = (low + high) >> 1;
+      const found = stream.numbers[middle]!;
+      if (found === number) return middle;
+      if (found < number) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  }
+
+  private places(stream: ObjectStream): Map<number, number> {
+    return (stream.places ??= new Map(stream.numbers.map((member, i) => [member, i])));
+  }
+
+  /** Where each member of `stream` ends: where the next one in the data begins, the last at the data's end. */
+  private memberEnds(stream: ObjectStream): readonly number[] {
     if (stream.ends) return stream.ends;
-    let starts = [...stream.offsets.values()];
+    const { starts, data } = stream;
+    if (starts.some((start) => !Number.isInteger(start) || start > data.length)) throw new Error('PDF object stream damaged');
     // Writers list their objects in the order they stand; only another order needs sorting.
-    if (starts.some((start, i) => i > 0 && !(start > starts[i - 1]!))) starts = [...new Set(starts)].sort((a, b) => a - b);
-    if (starts.some((start) => !Number.isInteger(start) || start > stream.data.length)) throw new Error('PDF object stream damaged');
-    stream.ends = new Map(starts.map((start, i) => [start, starts[i + 1] ?? stream.data.length]));
+    if (strictlyRising(starts)) stream.ends = starts.map((_, i) => starts[i + 1] ?? data.length);
+    else {
+      const sorted = [...new Set(starts)].sort((a, b) => a - b);
+      const next = new Map(sorted.map((start, i) => [start, sorted[i + 1] ?? data.length]));
+      stream.ends = starts.map((start) => next.get(start)!);
+    }
     return stream.ends;
   }
 
@@ -527,8 +565,8 @@ export class PdfObjectReader {
     if (entry?.offset !== undefined) return this.objectAt(entry.offset).value;
     if (entry?.stream !== undefined) {
       const stream = this.objectStream(entry.stream);
-      const offset = stream.offsets.get(number);
-      if (offset !== undefined) return new Lexer(stream.data, offset).value();
+      const place = this.placeOf(stream, number, entry.index);
+      if (place >= 0) return new Lexer(stream.data, stream.starts[place]!).value();
     }
     return null;
   }
@@ -547,9 +585,13 @@ export class PdfObjectReader {
     const first = dict.get('First');
     if (typeof count !== 'number' || typeof first !== 'number') throw new Error('PDF object stream damaged');
     const lexer = new Lexer(data, 0);
-    const offsets = new Map<number, number>();
-    for (let i = 0; i < count; i++) offsets.set(lexer.wholeNumber(), first + lexer.wholeNumber());
-    stream = { dict, data, offsets };
+    const numbers: number[] = [];
+    const starts: number[] = [];
+    for (let i = 0; i < count && lexer.at < first; i++) {
+      numbers.push(lexer.wholeNumber());
+      starts.push(first + lexer.wholeNumber());
+    }
+    stream = { dict, data, numbers, starts, rising: strictlyRising(numbers) };
     if (this.objectStreams.size >= this.keptObjectStreams) this.objectStreams.delete(this.objectStreams.keys().next().value!);
     this.objectStreams.set(number, stream);
     return stream;
