@@ -140,7 +140,7 @@ export class OutputBatch {
   async writeWith(name: string, write: (temp: string) => Promise<void>): Promise<string> {
     const { temp, file } = this.reserve(name);
     await write(temp);
-    this.written(temp);
+    this.written(temp, statSync(temp).size);
     return file;
   }
 

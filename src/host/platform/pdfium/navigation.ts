@@ -58,6 +58,8 @@ const maxEntries = 1_000_000;
 
 class NavigationReader {
   private readonly pageIndex: Map<number, number>;
+  /** Object numbers of every page, those not read included. */
+  private readonly pageNumbers: Set<number>;
   /** Named destinations by key, in the order the file lists them. */
   readonly named = new Map<string, NamedDestination>();
   private readonly byName = new Map<string, Destination>();
@@ -65,7 +67,9 @@ class NavigationReader {
 
   /** Only destinations on the 0-based `pages` are read when given; the others are taken to reach no page. */
   constructor(private readonly reader: PdfObjectReader, private readonly catalog: PdfDict, pages?: ReadonlySet<number>) {
-    this.pageIndex = new Map(reader.pageObjectNumbers().flatMap((number, index) => (pages && !pages.has(index) ? [] : [[number, index] as const])));
+    const numbers = reader.pageObjectNumbers();
+    this.pageNumbers = new Set(numbers);
+    this.pageIndex = new Map(numbers.flatMap((number, index) => (pages && !pages.has(index) ? [] : [[number, index] as const])));
     const names = reader.resolve(catalog.get('Names') ?? null);
     if (names instanceof Map) this.walkNameTree(names.get('Dests') ?? null, 0, new Set());
     const dests = reader.resolve(catalog.get('Dests') ?? null);
@@ -83,16 +87,16 @@ class NavigationReader {
   }
 
   /**
-   * False for a destination kept in an object stream whose every reference is to no page of the document and to an
-   * object that is null or absent: a file cut from a larger one keeps thousands of those (the pages it dropped made
-   * null), and this spares parsing each.
+   * False for a destination kept in an object stream whose every reference is to a page not read or to an object
+   * that is null or absent: a file cut from a larger one keeps thousands of those (the pages it dropped made null),
+   * a subset of pages thousands aimed at the others, and this spares parsing each.
    */
   private mayReachPage(number: number): boolean {
     const packed = this.reader.packedObject(number);
     if (!packed) return true;
     let reaches = false;
     forEachReference(packed.data, (target) => {
-      reaches ||= this.pageIndex.has(target) || !this.isNullObject(target);
+      reaches ||= this.pageIndex.has(target) || (!this.pageNumbers.has(target) && !this.isNullObject(target));
     }, packed.start, packed.end);
     return reaches;
   }
