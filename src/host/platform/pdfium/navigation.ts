@@ -101,6 +101,20 @@ class NavigationReader {
     return reaches;
   }
 
+  /**
+   * False for a name-tree node kept in an object stream whose every reference is to a page not read or to a
+   * destination that reaches no page read: most leaves of a cut file or a subset, which are then not parsed.
+   */
+  private nodeMayReachPage(number: number): boolean {
+    const packed = this.reader.packedObject(number);
+    if (!packed) return true;
+    let reaches = false;
+    forEachReference(packed.data, (target) => {
+      reaches ||= this.pageIndex.has(target) || (!this.pageNumbers.has(target) && this.mayReachPage(target));
+    }, packed.start, packed.end);
+    return reaches;
+  }
+
   /** Whether object `number` is absent or, kept in an object stream, written as null; an object outside one is not looked at. */
   private isNullObject(number: number): boolean {
     let known = this.nullObjects.get(number);
@@ -138,6 +152,7 @@ class NavigationReader {
   }
 
   private walkNameTree(node: PdfValue, depth: number, seen: Set<number>): void {
+    if (node instanceof PdfRef && !seen.has(node.number) && !this.nodeMayReachPage(node.number)) return;
     const dict = depth > maxDepth ? null : this.unvisited(node, seen);
     if (!dict) return;
     const names = this.reader.resolve(dict.get('Names') ?? null);
