@@ -37,6 +37,14 @@ function renumbered(bytes: Buffer, start: number, end: number, references: reado
   return Buffer.concat(parts);
 }
 
+/** Stream data a splitter keeps for the pages after the one that first copied it. */
+const keptStreamBytes = 32 * 1024 * 1024;
+
+interface StoredObject {
+  readonly value: PdfValue;
+  readonly data: Buffer | null;
+}
+
 /** The pages of one document, each of which can be written as a one-page PDF of its own. */
 export class PageSplitter {
   private readonly pages: { number: number; dict: PdfDict }[];
@@ -46,6 +54,9 @@ export class PageSplitter {
   private readonly sourceCatalog: PdfDict | null;
   /** The references of each packed object copied so far: pages share fonts and resources, which are scanned once. */
   private readonly packedReferences = new Map<number, number[]>();
+  /** Objects outside object streams copied so far, as they are written, up to `keptStreamBytes` of stream data. */
+  private readonly stored = new Map<number, StoredObject | null>();
+  private storedBytes = 0;
 
   private constructor(private readonly reader: PdfObjectReader, version: string) {
     this.pages = pagesOf(reader, this.left);
@@ -63,6 +74,22 @@ export class PageSplitter {
     if (version === null || reader.trailer.has('Encrypt')) return null;
     const splitter = new PageSplitter(reader, version[1]!);
     return splitter.pages.length > 0 && splitter.pages.every((page) => page.dict.has('MediaBox')) ? splitter : null;
+  }
+
+  /** Object `number` as a one-page file writes it: its value, and a stream's data compressed when the source stored it without a filter. */
+  private storedObject(number: number): StoredObject | null {
+    const known = this.stored.get(number);
+    if (known !== undefined) return known;
+    const raw = this.reader.rawObject(number);
+    const filtered = raw?.value instanceof Map && raw.value.has('Filter');
+    // Data stored without a filter is compressed, as a full save would; data already encoded goes as it is.
+    const object = raw && { value: raw.value, data: raw.data && (filtered ? raw.data : deflateSync(raw.data)) };
+    const size = object?.data?.length ?? 0;
+    if (this.storedBytes + size <= keptStreamBytes) {
+      this.stored.set(number, object);
+      this.storedBytes += size;
+    }
+    return object;
   }
 
   get pageCount(): number {
@@ -130,11 +157,10 @@ export class PageSplitter {
         push(number, ascii(`${number} 0 obj\n`), renumbered(packed.data, packed.start, packed.end, references, renumber), ascii('\nendobj\n'));
         continue;
       }
-      const raw = this.reader.rawObject(source);
+      const raw = this.storedObject(source);
       const copied = value(raw?.value ?? null);
       if (raw?.data && copied instanceof Map) {
-        // Data stored without a filter is compressed, as a full save would; data already encoded goes as it is.
-        const data = copied.has('Filter') ? raw.data : deflateSync(raw.data);
+        const { data } = raw;
         if (!copied.has('Filter')) copied.set('Filter', new PdfName('FlateDecode'));
         copied.set('Length', data.length);
         push(number, ascii(`${number} 0 obj\n${writePdfValue(copied)}\nstream\n`), data, ascii('\nendstream\nendobj\n'));
