@@ -48,12 +48,14 @@ async function closeDialog(page: Page, dialog: Locator): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Each size, and whether the QR page's text panel has room to keep clear of the frame or may lie over the frame's edge. */
 const sizes = [
-  ...phoneSizes,
-  ['915 × 412 (phone turned)', { width: 915, height: 412 }],
-  ['740 × 360 (phone turned)', { width: 740, height: 360 }],
-  ['820 × 1180 (tablet)', tabletViewport],
-  ['1180 × 820 (tablet turned)', { width: tabletViewport.height, height: tabletViewport.width }],
+  ...phoneSizes.map(([label, viewport]) => [label, viewport, 'clear'] as const),
+  ['915 × 412 (phone turned)', { width: 915, height: 412 }, 'clear'],
+  ['740 × 360 (phone turned)', { width: 740, height: 360 }, 'clear'],
+  ['568 × 320 (small phone turned)', { width: 568, height: 320 }, 'edge'],
+  ['820 × 1180 (tablet)', tabletViewport, 'clear'],
+  ['1180 × 820 (tablet turned)', { width: tabletViewport.height, height: tabletViewport.width }, 'clear'],
 ] as const;
 
 let dir: string;
@@ -80,7 +82,7 @@ afterAll(async () => {
 });
 
 describe.skipIf(skipBrowser)('sheets and the QR page at every size', () => {
-  it.each(sizes)('at %s they fit the screen', async (_size, viewport) => {
+  it.each(sizes)('at %s they fit the screen', async (_size, viewport, panelRoom) => {
     const { page } = h;
     await page.setViewportSize(viewport);
     // Each size starts on the bare workspace, whatever an earlier row left open.
@@ -112,12 +114,19 @@ describe.skipIf(skipBrowser)('sheets and the QR page at every size', () => {
     await scanner.waitFor();
     await page.waitForFunction(() => ((document.querySelector('[data-testid="qr-camera"]') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
     expect(await fitOf(scanner)).toEqual({ ...clean, height: viewport.height });
+    const camera = (await scanner.getByTestId('qr-camera').boundingBox())!;
     const frame = (await scanner.getByTestId('qr-frame').boundingBox())!;
     const panel = (await scanner.getByText('Aynı ağda olmalı ya da hotspot ile bağlanmalısınız.').boundingBox())!;
     expect([frame.width, frame.height]).toEqual([260, 260]);
-    // The panel's text keeps clear of the frame in which the code is held, and of the screen's edges.
+    // The panel lies whole over the camera view, clear of the screen's edges; it keeps clear of the frame where there is room.
     const apart = panel.y >= frame.y + frame.height || panel.x >= frame.x + frame.width;
-    expect({ apart, right: panel.x + panel.width <= viewport.width - 24, bottom: panel.y + panel.height <= viewport.height - 34 }).toEqual({ apart: true, right: true, bottom: true });
+    const overEdgeOnly = panel.x >= frame.x + frame.width * 0.75;
+    expect({
+      top: panel.y >= camera.y,
+      right: panel.x + panel.width <= viewport.width - 24,
+      bottom: panel.y + panel.height <= viewport.height - 34,
+      frame: panelRoom === 'clear' ? apart : overEdgeOnly,
+    }).toEqual({ top: true, right: true, bottom: true, frame: true });
     await scanner.getByRole('button', { name: 'Geri' }).click();
     await scanner.waitFor({ state: 'detached' });
   });

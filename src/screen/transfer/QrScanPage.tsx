@@ -12,6 +12,8 @@ import { useQrScanning } from './qr-scanning.js';
 
 const frameSize = 260;
 const landscapePanelMaxHeight = 600;
+/** Narrower than this the panel grows too tall for a small turned phone, and its longest word no longer fits. */
+const landscapePanelMinWidth = 144;
 
 export function QrScanPage({ resolve }: ModalViewProps<'qrScan'>) {
   const camera = useCameraStream();
@@ -60,8 +62,8 @@ export function QrScanPage({ resolve }: ModalViewProps<'qrScan'>) {
           sx={{
             position: 'absolute', left: 24, right: 24, bottom: 'calc(34px + env(safe-area-inset-bottom))', mx: 'auto', maxWidth: 560,
             bgcolor: 'rgba(0,0,0,0.62)', borderRadius: '16px', px: 2, py: 1.5, textAlign: 'center', fontSize: 15, lineHeight: 1.4,
-            // On a short landscape screen the panel moves beside the frame instead of over it.
-            [`@media (orientation: landscape) and (max-height: ${landscapePanelMaxHeight}px)`]: { left: 'auto', width: `calc(50% - ${frameSize / 2 + 48}px)`, fontSize: 14 },
+            // On a short landscape screen the panel moves beside the frame instead of over it; on the smallest it may lie over the frame's edge.
+            [`@media (orientation: landscape) and (max-height: ${landscapePanelMaxHeight}px)`]: { left: 'auto', width: `max(calc(50% - ${frameSize / 2 + 48}px), ${landscapePanelMinWidth}px)`, fontSize: 14 },
           }}
         >
           Bilgisayarınızdaki Orvel PDF uygulaması ile belge paylaşımı yapabilirsiniz.
