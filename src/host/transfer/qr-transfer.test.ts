@@ -8,6 +8,7 @@ import { base64Name, startDesktopPeer, type DesktopPeer, type PeerAnswers } from
 import { openFixtureDocument } from '../../../tests/open-fixture.js';
 import { makeNumberedPdf } from '../../../tests/pdf-fixtures.js';
 import { readPdfPages } from '../../../tests/pdfjs-pages.js';
+import { realDocument } from '../../../tests/real-documents.js';
 import { createTestWorkspace, recordBusyMessages, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { scanQrTransfer } from './qr-transfer.js';
 import { createWorkspaceShareService } from './workspace-share.js';
@@ -103,6 +104,26 @@ describe('scanQrTransfer', () => {
     await scanQrTransfer(t.ws);
     expect(t.screen.messages).toEqual(['Gönderilecek açık PDF yok', 'Gönderilecek açık PDF yok']);
     expect(peer!.requests).toEqual([]);
+  });
+});
+
+describe('a real 1,611-page manual', () => {
+  it('comes from the desktop byte for byte, opens, and goes back to it whole', async () => {
+    const manual = await readFile(await realDocument('source3'));
+    peer = await startDesktopPeer({ document: manual, headers: { 'x-orvel-file-name-b64': base64Name('source3.pdf') } });
+    t.screen.viewerBytes = () => null;
+    scanned(`${peer.host}/download`);
+    await scanQrTransfer(t.ws);
+    const stored = tempFile(`orvel_pdf_qr_${fixedNow}_source3.pdf`);
+    expect(t.ws.state.documentPath).toBe(stored);
+    expect((await readFile(stored)).equals(manual)).toBe(true);
+    choose({ format: 'pdf', mode: 'single', pageSpec: '' });
+    scanned(`${peer.host}/upload`);
+    await scanQrTransfer(t.ws);
+    expect(t.screen.messages).toEqual(['Belge masaüstünden alındı', 'Belge masaüstüne gönderildi']);
+    const post = peer.requests.find((r) => r.method === 'POST')!;
+    expect(post.headers['content-length']).toBe(String(manual.length));
+    expect(Buffer.from(post.body).equals(manual)).toBe(true);
   });
 });
 
