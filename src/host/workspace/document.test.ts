@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestWorkspace, type TestWorkspace } from '../../../tests/test-workspace.js';
 import { currentPdfSource, loadDocument, writePdfBytes } from './document.js';
-import { runSearch } from './search.js';
+import { workspaceIntents } from './intents.js';
+import { handleSearchChanged, runSearch } from './search.js';
+import { reportViewerPages } from './viewer-events.js';
 
 describe('the open document', () => {
   let t: TestWorkspace;
@@ -97,6 +99,30 @@ describe('the open document', () => {
       expect(t.ws.state).toMatchObject({ documentRevision: 2, pendingPlacement: null, annotationMode: 'none', documentPath: file });
       expect(t.ws.state.inkStrokes).toHaveLength(1);
       expect(t.screen.messages).toEqual(['Not belgeye eklendi']);
+    });
+
+    it('opens the new viewer on the page shown, and runs the search again in it once it has loaded', async () => {
+      const file = path.join(t.root, 'a.pdf');
+      await writeFile(file, 'old');
+      loadDocument(t.ws, file);
+      reportViewerPages(t.ws, t.ws.viewerKey, { currentPage: 7, pageCount: 9 });
+      t.ws.setState((d) => void (d.searchController = { text: 'elma' }));
+      runSearch(t.ws);
+      const searches = () => t.screen.viewerCalls.filter((call) => call.startsWith('search '));
+      const [first] = searches();
+      handleSearchChanged(t.ws, Number(first!.split(' ')[1]), { hasResult: true, currentIndex: 2, totalCount: 5 });
+      const oldViewer = t.ws.viewerKey;
+
+      await writePdfBytes(t.ws, new TextEncoder().encode('new'), null);
+      // The old viewer's hits are gone with it: no counter of them stays beside a viewer without highlights.
+      expect(t.ws.state).toMatchObject({ currentPage: 7, searchResult: { hasResult: false, totalCount: 0 } });
+      const intents = workspaceIntents(t.ws);
+      await intents.viewerDocumentLoaded(oldViewer, { currentPage: 1, pageCount: 9 });
+      expect(searches()).toHaveLength(1);
+      await intents.viewerDocumentLoaded(t.ws.viewerKey, { currentPage: 7, pageCount: 9 });
+      expect(searches()).toHaveLength(2);
+      expect(searches()[1]).toMatch(/^search \d+ elma$/);
+      expect(searches()[1]).not.toBe(first);
     });
 
     it('fails without changing the state when the write fails', async () => {
