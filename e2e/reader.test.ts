@@ -5,6 +5,7 @@ import type { Page, Response } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { addBlankPage } from '../src/host/pages/edit-document.js';
 import { loadDocument } from '../src/host/workspace/document.js';
+import { onlyBoxTextChanged } from '../src/shared/screen-rules.js';
 import { makeNumberedPdf, makeTextPdf, type FixturePage } from '../tests/pdf-fixtures.js';
 import { readPdfPages } from '../tests/pdfjs-pages.js';
 import { realDocument } from '../tests/real-documents.js';
@@ -194,6 +195,23 @@ describe.skipIf(skipBrowser)('the reader on a phone', () => {
       await buttonNamed(page, 'Ara').click();
       const box = page.getByRole('searchbox', { name: 'Belgede ara' });
       const suffix = page.getByTestId('search-suffix');
+      // Only spaces submitted: no search starts and the record does not change beyond the typing, so no counter shows.
+      await box.waitFor();
+      let record = app.ws.state;
+      const changes: string[] = [];
+      const stopWatching = app.ws.onStateChange(() => {
+        if (!onlyBoxTextChanged(record, app.ws.state)) changes.push('change');
+        record = app.ws.state;
+      });
+      await box.fill('   ');
+      await box.press('Enter');
+      // The text typed after the submit reaches the host after it, so the submit has been taken by then.
+      await box.fill('   e');
+      await expect.poll(() => app.ws.state.searchController.text).toBe('   e');
+      stopWatching();
+      expect([changes, app.ws.state.searchResult]).toEqual([[], null]);
+      await expect(suffix.count()).resolves.toBe(0);
+
       // Typing reaches the host, and a message sent after it arrives: the screen has the text, and still no counter.
       await box.fill('elma');
       await expect.poll(() => app.ws.state.searchController.text).toBe('elma');
