@@ -55,9 +55,13 @@ export const annotateJobs = {
       return drawOnPages(doc, drawings, pen);
     }),
 
-  /** The document saved with a 28-point note whose top-left corner is the tapped point, kept on the page. */
-  addNote: (input: NoteJobInput) =>
-    withSourceDocument(input.source, (doc) => {
+  /**
+   * The document saved with a 28-point note whose top-left corner is the tapped point, kept on the page. A document
+   * that cannot take an update is saved in full first, so the note still goes in as an update with its pop-up open.
+   */
+  addNote: async (input: NoteJobInput) => {
+    const repaired = await withSourceDocument(input.source, (doc) => (doc.takesUpdates ? null : doc.save()));
+    return withSourceDocument(repaired ? { bytes: repaired } : input.source, (doc) => {
       const index = clampedPageIndex(input.pageNumber, doc.pageCount);
       const page = doc.pageSize(index);
       const rect = {
@@ -67,5 +71,6 @@ export const annotateJobs = {
         height: noteMarkerSize,
       };
       writeNewFileSync(input.output, addNoteAnnotation(doc, index, { rect, contents: input.contents, subject: input.subject, author: input.author, color: input.color }));
-    }),
+    });
+  },
 };

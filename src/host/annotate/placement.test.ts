@@ -212,6 +212,20 @@ describe('notes', () => {
     expect(t.ws.state).toMatchObject({ pendingPlacement: null, busy: false });
   });
 
+  it('a file whose cross-reference start is damaged gets its note with the pop-up open too', async () => {
+    const sound = new TextDecoder('latin1').decode(makeTextPdf([{ text: 'elma' }]));
+    const file = await openFixtureDocument(t.ws, Uint8Array.from(sound.replace(/startxref\n\d+/, 'startxref\n12345'), (c) => c.charCodeAt(0)));
+    t.screen.viewerBytes = () => null;
+    t.screen.answer('notePlacement', () => ({ title: 'Not', text: 'Metin' }));
+    await createNotePlacement(t.ws);
+    await placePendingItem(t.ws, tapAt(0, 0, 1, null, { x: 10, y: 10 }), { width: 400, height: 800 });
+    const written = new Uint8Array(await readFile(file));
+    expect(qpdfCheck(written)).toMatchObject({ ok: true });
+    const { raw } = await notesOf(written);
+    expect(raw).toMatchObject([{ '/Open': true, '/Contents': 'u:Metin' }]);
+    expect(t.screen.messages.at(-1)).toBe('Not belgeye eklendi');
+  });
+
   it('a tap while busy is ignored: the note stays pending and the file as it was', async () => {
     const file = await openFixtureDocument(t.ws, makeTextPdf([{}]));
     const before = await readFile(file);

@@ -151,10 +151,16 @@ export class PdfDocument implements Disposable {
     return this.writeUpdate(output, amend) ? output.bytes() : null;
   }
 
+  /** Whether a save can add an update to the source as it is: false for a new document, one saved in full, or an unsound base. */
+  get takesUpdates(): boolean {
+    const source = this.source?.bytes;
+    return source !== undefined && !this.savedInFull && hasSoundXrefStart(source);
+  }
+
   /** The JPEG data the update wrote, or null when it wrote nothing and the caller saves another way. */
   private writeUpdate(output: SaveOutput, amend: (update: UpdateSection, source: ByteSource) => UpdateSection | null): Uint8Array[] | null {
     const source = this.source?.bytes;
-    if (!source || this.savedInFull || !hasSoundXrefStart(source)) return null;
+    if (!source || !this.takesUpdates) return null;
     const update = readUpdateSection(saveUpdateOnly(this.engine, this.pointer, source.length), source.length);
     const amended = update && amend(update, source);
     if (!amended) return null;
