@@ -177,13 +177,16 @@ describe('applyTemporaryEdits', () => {
 
 describe('edits on turned pages and boxes that do not start at 0,0', () => {
   // A 600 x 800 page: a picture at 50, 100 (120 x 60) and a line from 300, 500 to 400, 500, in points as the page is shown.
-  it.each<[string, FixturePage]>([
+  // A damaged cross-reference start takes no update of ours: the engine draws the edits and saves in full.
+  it.each<[string, FixturePage, boolean?]>([
     ['upright, box from 100, 200', { origin: [100, 200] }],
     ['turned 90°, box from 100, 200', { origin: [100, 200], rotate: 90 }],
     ['turned 180°, box from -50, 30', { origin: [-50, 30], rotate: 180 }],
     ['turned 270°', { rotate: 270 }],
-  ])('%s: written where they were seen', async (_name, box) => {
-    const bytes = makeTextPdf([{ width: 600, height: 800, ...box }]);
+    ['turned 90°, box from 100, 200, drawn by the engine', { origin: [100, 200], rotate: 90 }, true],
+  ])('%s: written where they were seen', async (_name, box, damaged = false) => {
+    const sound = makeTextPdf([{ width: 600, height: 800, ...box }]);
+    const bytes = damaged ? Buffer.from(Buffer.from(sound).toString('latin1').replace(/startxref\n\d+/, 'startxref\n12345'), 'latin1') : sound;
     const turned = box.rotate === 90 || box.rotate === 270;
     const shown = turned ? { width: 800, height: 600 } : { width: 600, height: 800 };
     const frame = { pageNumber: 1, rect: { left: 0, top: 0, right: shown.width, bottom: shown.height }, pageSize: shown };
