@@ -248,7 +248,7 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
     }
   });
 
-  it('text dialog to a placed text picture, no text selected while it waits, the strip\'s slider in steps of 8; note dialog to a note in the file', async () => {
+  it('text dialog to a placed text picture, no text selected while it waits, the strip\'s slider in steps of 8, zoomed with its page; note dialog to a note in the file', async () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
@@ -283,6 +283,17 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       expect(rect.bottom - rect.top).toBeCloseTo(pending.height, 6);
       const picture = await sharp((app.ws.blobs.get(pending.imageBytes!) as { bytes: Uint8Array }).bytes).metadata();
       expect(pending.height).toBeCloseTo((56 * picture.height!) / picture.width!, 6);
+      // The placed text is drawn on its page: zoomed in, it grows with the page.
+      const placedText = page.getByTestId('overlay-image');
+      const pageBox = page.locator('.page[data-page-number="1"] .canvasWrapper');
+      await page.getByTestId('placement-strip').waitFor({ state: 'detached' });
+      const [pageBefore, textBefore] = [await settledBox(pageBox), await settledBox(placedText)];
+      await pinch(page, { x: 200, y: 450 }, 1.6);
+      await expect.poll(async () => (await pageBox.boundingBox())!.width, slow).toBeGreaterThan(pageBefore.width * 1.3);
+      const [pageAfter, textAfter] = [await settledBox(pageBox), await settledBox(placedText)];
+      expect(textAfter.width / textBefore.width).toBeCloseTo(pageAfter.width / pageBefore.width, 2);
+      expect((textAfter.x - pageAfter.x) / pageAfter.width).toBeCloseTo((textBefore.x - pageBefore.x) / pageBefore.width, 2);
+      expect((textAfter.y - pageAfter.y) / pageAfter.height).toBeCloseTo((textBefore.y - pageBefore.y) / pageBefore.height, 2);
 
       await railButton(page, 'Not');
       const noteDialog = page.getByRole('dialog', { name: 'Not ekle' });
@@ -297,7 +308,6 @@ describe.skipIf(skipBrowser)('annotation in the browser', () => {
       expect(qpdfCheck(withNote)).toMatchObject({ ok: true });
       expect((await readPageLayouts(withNote))[0]!.annotationTypes).toContain('Text');
       // The placed text is still waiting for the save, drawn on its page; a long press removes it.
-      const placedText = page.getByTestId('overlay-image');
       await expect.poll(() => placedText.count(), slow).toBe(1);
       const box = (await placedText.boundingBox())!;
       await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
