@@ -38,4 +38,16 @@ describe('PdfObjectReader', () => {
     expect((dict.get('Hex') as PdfString).latin1).toBe('AB'.repeat(3000));
     expect(reader.pageObjectNumbers()).toEqual([3]);
   });
+
+  it.each([
+    ['plain, with balanced parentheses', '(a(b)c)', 'a(b)c'],
+    ['named escapes', '(\\n\\r\\t\\b\\f)', '\n\r\t\b\f'],
+    ['escaped delimiters and backslash', '(\\(\\)\\\\)', '()\\'],
+    ['octal codes of one to three digits, the third digit ending one', '(\\101\\60x\\0053\\777)', 'A0x\x053\xff'],
+    ['a line end after a backslash is no part of the string', '(one\\\r\ntwo\\\nthree\\\rfour)', 'onetwothreefour'],
+    ['an unknown escape is the character itself', '(\\q)', 'q'],
+  ])('reads a literal string: %s', (_case, written, text) => {
+    const reader = new PdfObjectReader(classicFile(['<< /Type /Catalog >>', `[${written} 1]`]));
+    expect(reader.object(2)).toEqual([new PdfString(text), 1]);
+  });
 });

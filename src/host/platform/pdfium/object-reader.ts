@@ -24,6 +24,9 @@ for (const byte of [0x20, 0x0a, 0x0d, 0x09, 0x0c, 0x00]) byteKinds[byte] = 1;
 for (const char of '()<>[]{}/%') byteKinds[char.charCodeAt(0)] = 2;
 const isSpace = (byte: number | undefined): boolean => byte !== undefined && byteKinds[byte] === 1;
 const isDelimiter = (byte: number | undefined): boolean => byte === undefined || byteKinds[byte] !== 0;
+const isOctal = (byte: number | undefined): boolean => byte !== undefined && byte >= 0x30 && byte <= 0x37;
+/** What the escapes \n \r \t \b \f stand for. */
+const escapes = new Map([[0x6e, 0x0a], [0x72, 0x0d], [0x74, 0x09], [0x62, 0x08], [0x66, 0x0c]]);
 const isDigit = (byte: number | undefined): boolean => byte !== undefined && byte >= 0x30 && byte <= 0x39;
 
 /** Parsing ran into the end of the window it was given, which may not be the end of the file. */
@@ -151,28 +154,46 @@ class Lexer {
     return new PdfName(raw.includes('#') ? raw.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))) : raw);
   }
 
+  /** A string without escapes is taken from the window in one piece: built a character at a time, a name tree's keys were a tenth of what reading it allocated. */
   private literalString(): PdfString {
-    this.at++;
-    let out = '';
+    const start = ++this.at;
+    for (let at = start, depth = 1; at < this.buf.length; at++) {
+      const byte = this.buf[at];
+      if (byte === 0x5c) return this.escapedString();
+      if (byte === 0x28) depth++;
+      else if (byte === 0x29 && --depth === 0) {
+        this.at = at + 1;
+        return new PdfString(this.buf.toString('latin1', start, at));
+      }
+    }
+    this.at = this.buf.length;
+    this.check();
+    throw new Error('PDF string cut short');
+  }
+
+  /** The string from just after its opening parenthesis, its escapes resolved. */
+  private escapedString(): PdfString {
+    const out: number[] = [];
     let depth = 1;
-    const escapes: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
     while (this.at < this.buf.length) {
-      const char = String.fromCharCode(this.buf[this.at++]!);
-      if (char === '\\') {
-        const next = String.fromCharCode(this.buf[this.at++]!);
-        if (next in escapes) out += escapes[next];
-        else if (/[0-7]/.test(next)) {
-          let octal = next;
-          while (octal.length < 3 && /[0-7]/.test(String.fromCharCode(this.buf[this.at]!))) octal += String.fromCharCode(this.buf[this.at++]!);
-          out += String.fromCharCode(parseInt(octal, 8) & 0xff);
-        } else if (next === '\r') {
+      const byte = this.buf[this.at++]!;
+      if (byte === 0x5c) {
+        const next = this.buf[this.at++];
+        if (next === undefined) break;
+        const escaped = escapes.get(next);
+        if (escaped !== undefined) out.push(escaped);
+        else if (isOctal(next)) {
+          let code = next - 0x30;
+          for (let digits = 1; digits < 3 && isOctal(this.buf[this.at]); digits++) code = code * 8 + this.buf[this.at++]! - 0x30;
+          out.push(code & 0xff);
+        } else if (next === 0x0d) {
           if (this.buf[this.at] === 0x0a) this.at++;
-        } else if (next !== '\n') out += next;
+        } else if (next !== 0x0a) out.push(next);
         continue;
       }
-      if (char === '(') depth++;
-      if (char === ')' && --depth === 0) return new PdfString(out);
-      out += char;
+      if (byte === 0x28) depth++;
+      if (byte === 0x29 && --depth === 0) return new PdfString(Buffer.from(out).toString('latin1'));
+      out.push(byte);
     }
     this.check();
     throw new Error('PDF string cut short');
