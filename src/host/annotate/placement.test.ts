@@ -55,6 +55,7 @@ describe('pickSignatureImage', () => {
     ['not a picture', Buffer.from('not a picture at all')],
     ['a cut-off PNG', async () => (await picture(300, 200)).subarray(0, 120)],
     ['a JPEG cut off inside its pixels', async () => (await jpegPicture()).subarray(0, 380)],
+    ['an SVG drawing named as a PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100"><rect width="300" height="100" fill="red"/></svg>')],
     ['a JPEG with a stray marker after its pixels', async () => Buffer.concat([(await jpegPicture()).subarray(0, -2), Buffer.from([0xff, 0x77, 0xff, 0xd9])])],
   ])('%s leaves nothing pending and shows nothing', async (_name, make) => {
     await openFixtureDocument(t.ws, makeTextPdf([{}]));

@@ -28,8 +28,8 @@ function open(bytes: Uint8Array, autoOrient: boolean, limitInputPixels: number |
   return sharp(bytes, { limitInputPixels, autoOrient, failOn: 'error', sequentialRead: true });
 }
 
-/** The format sharp recognises in the bytes, or a format error when none it should read. */
-async function acceptedFormat(bytes: Uint8Array): Promise<string> {
+/** The format sharp recognises in the bytes, or a format error when none it should read (a raster format within the size bound). */
+export async function acceptedFormat(bytes: Uint8Array): Promise<string> {
   let format: string | undefined;
   let width = 0;
   let height = 0;

@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import type { Size } from '../../shared/geometry.js';
 import { readExifOrientation } from './exif-orientation.js';
-import { encodeUprightJpeg, imageFormatErrorText, jpegSoundToEmbed, maxImagePixels } from './image-codec.js';
+import { acceptedFormat, encodeUprightJpeg, imageFormatErrorText, jpegSoundToEmbed, maxImagePixels } from './image-codec.js';
 import { readJpegFrame } from './jpeg-frame.js';
 import type { PdfImage } from './pdfium/page-additions.js';
 import { OrvelError } from '../../shared/orvel-error.js';
@@ -10,11 +10,12 @@ import { OrvelError } from '../../shared/orvel-error.js';
 const isJpeg = (bytes: Uint8Array): boolean => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /**
- * The picture as the screen shows it (EXIF orientation applied), ready to embed; a format error for anything else,
- * and for a damaged JPEG, whose bytes would otherwise go into the file as they are.
+ * The picture as the screen shows it (EXIF orientation applied), ready to embed; a format error for anything else
+ * (drawings such as SVG included), and for a damaged JPEG, whose bytes would otherwise go into the file as they are.
  */
 export async function preparePdfImage(bytes: Uint8Array): Promise<PdfImage> {
   try {
+    await acceptedFormat(bytes);
     if (isJpeg(bytes)) {
       if (!(await jpegSoundToEmbed(bytes))) throw new Error('damaged JPEG');
       const upright = (readExifOrientation(bytes) ?? 1) <= 1 ? bytes : await encodeUprightJpeg(bytes);
