@@ -1,6 +1,6 @@
 /** @module A document's outline and named destinations read from its own bytes, with the page each one reaches. */
 import type { ByteSource } from './byte-source.js';
-import { forEachReference, PdfName, PdfObjectReader, PdfRef, PdfString, type PdfDict, type PdfValue } from './object-reader.js';
+import { PdfName, PdfObjectReader, PdfRef, PdfString, someReference, type PdfDict, type PdfValue } from './object-reader.js';
 
 /** A page and how to show it: the view part of a destination array as the file writes it ('/XYZ left top zoom', '/Fit'…). */
 export interface Destination {
@@ -93,13 +93,11 @@ class NavigationReader {
    */
   private mayReachPage(number: number): boolean {
     const packed = this.reader.packedObject(number);
-    if (!packed) return true;
-    let reaches = false;
-    forEachReference(packed.data, (target) => {
-      reaches ||= this.pageIndex.has(target) || (!this.pageNumbers.has(target) && !this.isNullObject(target));
-    }, packed.start, packed.end);
-    return reaches;
+    return !packed || someReference(packed.data, this.leadsOn, packed.start, packed.end);
   }
+
+  /** Whether a reference in a destination may lead to a page read. Made once: a scan calls it for thousands of them. */
+  private readonly leadsOn = (target: number): boolean => this.pageIndex.has(target) || (!this.pageNumbers.has(target) && !this.isNullObject(target));
 
   /**
    * False for a name-tree node kept in an object stream whose every reference is to a page not read or to a
@@ -107,13 +105,11 @@ class NavigationReader {
    */
   private nodeMayReachPage(number: number): boolean {
     const packed = this.reader.packedObject(number);
-    if (!packed) return true;
-    let reaches = false;
-    forEachReference(packed.data, (target) => {
-      reaches ||= this.pageIndex.has(target) || (!this.pageNumbers.has(target) && this.mayReachPage(target));
-    }, packed.start, packed.end);
-    return reaches;
+    return !packed || someReference(packed.data, this.entryLeadsOn, packed.start, packed.end);
   }
+
+  /** Whether a reference in a name-tree node may lead to a page read, as `leadsOn` is made once. */
+  private readonly entryLeadsOn = (target: number): boolean => this.pageIndex.has(target) || (!this.pageNumbers.has(target) && this.mayReachPage(target));
 
   /** Whether object `number` is absent or, kept in an object stream, written as null; an object outside one is not looked at. */
   private isNullObject(number: number): boolean {

@@ -212,13 +212,11 @@ class Lexer {
   }
 }
 
-/**
- * Calls `fn` with the object number of every reference ("N G R") in the value written in `bytes` from `start` to
- * `end`, and where the reference begins and ends, without building
- * the value: strings, names and comments are stepped over, so a reference-like text inside them is not one.
- */
-export function forEachReference(bytes: Uint8Array, fn: (number: number, from: number, to: number) => void, start = 0, end = bytes.length): void {
-  const byteAt = (i: number): number | undefined => (i < end ? bytes[i] : undefined);
+/** The byte at `at`, or none at or past `end`. */
+const byteIn = (bytes: Uint8Array, at: number, end: number): number | undefined => (at < end ? bytes[at] : undefined);
+
+/** The scan of `forEachReference` and `someReference`: `visit` is called for each reference and stops the scan by answering true. */
+function scanReferences(bytes: Uint8Array, start: number, end: number, visit: (number: number, from: number, to: number) => boolean): boolean {
   // The last two whole numbers read, while nothing else came after them, and where the first of them began.
   let first = -1;
   let second = -1;
@@ -233,15 +231,15 @@ export function forEachReference(bytes: Uint8Array, fn: (number: number, from: n
     if (isDigit(byte)) {
       const from = at;
       let value = 0;
-      while (isDigit(byteAt(at))) value = value * 10 + bytes[at++]! - 0x30;
-      if (isDelimiter(byteAt(at))) {
+      while (isDigit(byteIn(bytes, at, end))) value = value * 10 + bytes[at++]! - 0x30;
+      if (isDelimiter(byteIn(bytes, at, end))) {
         first = second;
         firstAt = secondAt;
         second = value;
         secondAt = from;
         continue;
       }
-      while (!isDelimiter(byteAt(at))) at++;
+      while (!isDelimiter(byteIn(bytes, at, end))) at++;
     } else if (byte === 0x28) {
       for (let depth = 0; at < end; at++) {
         const char = bytes[at];
@@ -250,24 +248,42 @@ export function forEachReference(bytes: Uint8Array, fn: (number: number, from: n
         else if (char === 0x29 && --depth === 0) break;
       }
       at++;
-    } else if (byte === 0x3c && byteAt(at + 1) !== 0x3c) {
+    } else if (byte === 0x3c && byteIn(bytes, at + 1, end) !== 0x3c) {
       const close = bytes.indexOf(0x3e, at);
       at = close < 0 || close >= end ? end : close + 1;
     } else if (byte === 0x25) {
       while (at < end && bytes[at] !== 0x0a && bytes[at] !== 0x0d) at++;
     } else if (byte === 0x2f) {
       at++;
-      while (!isDelimiter(byteAt(at))) at++;
+      while (!isDelimiter(byteIn(bytes, at, end))) at++;
     } else if (byteKinds[byte] === 2) {
-      at += (byte === 0x3c || byte === 0x3e) && byteAt(at + 1) === byte ? 2 : 1;
+      at += (byte === 0x3c || byte === 0x3e) && byteIn(bytes, at + 1, end) === byte ? 2 : 1;
     } else {
       const word = at;
-      while (!isDelimiter(byteAt(at))) at++;
-      if (at - word === 1 && byte === 0x52 && first >= 0 && second >= 0) fn(first, firstAt, at);
+      while (!isDelimiter(byteIn(bytes, at, end))) at++;
+      if (at - word === 1 && byte === 0x52 && first >= 0 && second >= 0 && visit(first, firstAt, at)) return true;
     }
     first = -1;
     second = -1;
   }
+  return false;
+}
+
+/**
+ * Calls `fn` with the object number of every reference ("N G R") in the value written in `bytes` from `start` to
+ * `end`, and where the reference begins and ends, without building
+ * the value: strings, names and comments are stepped over, so a reference-like text inside them is not one.
+ */
+export function forEachReference(bytes: Uint8Array, fn: (number: number, from: number, to: number) => void, start = 0, end = bytes.length): void {
+  scanReferences(bytes, start, end, (number, from, to) => {
+    fn(number, from, to);
+    return false;
+  });
+}
+
+/** Whether `test` holds for the object number of some reference in `bytes` from `start` to `end`, scanned as `forEachReference` does, up to the first that holds. */
+export function someReference(bytes: Uint8Array, test: (number: number) => boolean, start = 0, end = bytes.length): boolean {
+  return scanReferences(bytes, start, end, test);
 }
 
 /** Where the newest cross-reference section puts an object: at an offset, inside an object stream, or nowhere (free). */
