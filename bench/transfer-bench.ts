@@ -8,12 +8,13 @@ import { fileURLToPath } from 'node:url';
 export const transferFileBytes = 1024 ** 3;
 const serverScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'transfer-server.ts');
 
-/** Random bytes, so nothing on the way can compress them. */
+/** Random bytes, so nothing on the way can compress them; flushed, so their writeback does not run under the first measured transfer. */
 export async function writeTransferFixture(file: string): Promise<void> {
   const block = randomBytes(1024 * 1024);
   const handle = await open(file, 'w');
   try {
     for (let written = 0; written < transferFileBytes; written += block.length) await handle.write(block);
+    await handle.sync();
   } finally {
     await handle.close();
   }

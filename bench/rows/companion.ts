@@ -4,12 +4,13 @@ import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import type { BenchRow, BenchSuite } from '../bench-row.js';
 import { startBenchServer, transferFileBytes, writeTransferFixture } from '../transfer-bench.js';
 
 const run = promisify(execFile);
-const runs = 5;
+const runs = 8;
 const benchDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runner = path.join(benchDir, 'companion-runner.ts');
 const companionMain = path.join(benchDir, '..', 'src', 'companion', 'main.ts');
@@ -22,9 +23,24 @@ interface Measured {
   resumedFrom: number;
 }
 
-async function companionRun(direction: 'pull' | 'push', port: number, target: string): Promise<Measured> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', '--expose-gc', runner, direction, String(port), target], { maxBuffer: 1024 * 1024 });
-  return JSON.parse(stdout) as Measured;
+/**
+ * One companion run; its Node start comes before `beforeStart`, so the transfer begins as soon after that as curl's
+ * does after the same step.
+ */
+async function companionRun(direction: 'pull' | 'push', port: number, target: string, beforeStart: () => Promise<void>): Promise<Measured> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--expose-gc', runner, direction, String(port), target], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<number | null>((resolve, reject) => child.once('exit', resolve).once('error', reject));
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  try {
+    if ((await lines.next()).value !== 'ready') throw new Error(`companion runner ended before it was ready (exit ${await exited})`);
+    await beforeStart();
+    child.stdin.end('go\n');
+    const answer = await lines.next();
+    if (answer.done === true || (await exited) !== 0) throw new Error(`companion runner failed (exit ${await exited})`);
+    return JSON.parse(answer.value as string) as Measured;
+  } finally {
+    child.kill();
+  }
 }
 
 /** curl's whole run; a pull is flushed to storage afterwards, as the companion does before it names the file. */
@@ -42,7 +58,8 @@ async function curlRun(direction: 'pull' | 'push', port: number, target: string)
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
 }
 
 /** The hidden file a pull into `dir` stores its bytes in, or null while there is none. */
@@ -89,20 +106,28 @@ const suite: BenchSuite = async () => {
     let resumedAt = 0;
     let resumed: Measured;
     try {
-      for (let i = 0; i < runs; i++) {
-        for (const direction of ['pull', 'push'] as const) {
-          const target = direction === 'pull' ? path.join(pulled, 'curl.pdf') : fixture;
-          const runCurl = async () => curl[direction]!.push(await curlRun(direction, server.port, target));
-          const runOurs = async () => ours[direction]!.push(await companionRun(direction, server.port, direction === 'pull' ? pulled : fixture));
-          // Each goes first in every other round, so neither always follows the other's flush and removal.
-          for (const step of i % 2 === 0 ? [runCurl, runOurs] : [runOurs, runCurl]) {
-            await step();
-            await emptyStore();
-          }
+      for (const direction of ['pull', 'push'] as const) {
+        const target = direction === 'pull' ? path.join(pulled, 'curl.pdf') : fixture;
+        // Each transfer starts right after the last one's file is removed: memory freed a few seconds earlier has
+        // been handed back to this machine's host, and writing into it again runs at a third of the speed.
+        const runCurl = async () => {
+          await emptyStore();
+          return curlRun(direction, server.port, target);
+        };
+        const runOurs = () => companionRun(direction, server.port, direction === 'pull' ? pulled : fixture, emptyStore);
+        // One of each first, not counted: the first transfers after the other direction's ran slower whoever made them.
+        await runCurl();
+        await runOurs();
+        // Each goes first in every other round, as often as the other.
+        for (let i = 0; i < runs; i++) {
+          const takeCurl = async () => curl[direction]!.push(await runCurl());
+          const takeOurs = async () => ours[direction]!.push(await runOurs());
+          for (const step of i % 2 === 0 ? [takeCurl, takeOurs] : [takeOurs, takeCurl]) await step();
         }
       }
+      await emptyStore();
       resumedAt = await pullKilledAtHalf(server.port, pulled);
-      resumed = await companionRun('pull', server.port, pulled);
+      resumed = await companionRun('pull', server.port, pulled, async () => undefined);
       const stored = (await readdir(pulled)).filter((name) => !name.startsWith('.'));
       if (stored.length !== 1 || (await stat(path.join(pulled, stored[0]!))).size !== transferFileBytes) throw new Error('resumed pull did not end whole');
     } finally {
@@ -113,7 +138,7 @@ const suite: BenchSuite = async () => {
       const oursRate = median(ours[direction]!.map((m) => transferFileBytes / mib / m.seconds));
       const curlRate = median(curl[direction]!.map((seconds) => transferFileBytes / mib / seconds));
       rows.push({
-        name: `companion ${direction} of a 1 GiB document from the share service, loopback, median of ${runs} (companion timed from the command's start, Node start excluded)`,
+        name: `companion ${direction} of a 1 GiB document from the share service, loopback, median of ${runs}, each going first in half (companion timed from its start signal, Node start excluded)`,
         ours: oursRate,
         reference: curlRate,
         unit: 'MiB/s',
