@@ -231,6 +231,39 @@ describe.skipIf(skipBrowser)('the reader on a phone', () => {
     }
   });
 
+  it.each(phoneSizes)('at %s a search running when a page is added comes back in the new viewer without moving it off the page', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page, app } = h;
+      await openFixture(h, 'meyveler.pdf', Array.from({ length: 10 }, (_, i) => ({ text: `elma ${i + 1}` })));
+      const next = buttonNamed(page, 'Sonraki sayfa');
+      for (let shown = 2; shown <= 5; shown += 1) {
+        await next.click();
+        await pageIndicator(page).getByText(`${shown} / 10`).waitFor();
+      }
+      await buttonNamed(page, 'Ara').click();
+      const box = page.getByRole('searchbox', { name: 'Belgede ara' });
+      await box.fill('elma');
+      await box.press('Enter');
+      const suffix = page.getByTestId('search-suffix');
+      await suffix.getByText('5 / 10').waitFor();
+
+      await addBlankPage(app.ws);
+      await pageIndicator(page).getByText('6 / 11').waitFor();
+      // The hits are back, those of the page below the new one too, and the view stays on the new page.
+      await suffix.getByText(/^\d+ \/ 10$/).waitFor();
+      await page.locator('.page[data-page-number="7"] .textLayer .highlight').first().waitFor();
+      await page.getByTestId('reader-hud').evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await expect(pageIndicator(page).textContent()).resolves.toBe('6 / 11');
+
+      // The user's own next hit still goes to it.
+      await buttonNamed(page, 'Sonraki').click();
+      await pageIndicator(page).getByText(/^[78] \/ 11$/).waitFor();
+    } finally {
+      await h.close();
+    }
+  });
+
   it.each(phoneSizes)('at %s the viewer stays on the page: "Boş sayfa" on page 40 shows page 41, removal the page after, an append the same page', async (_size, viewport) => {
     const h = await startHarness({ viewport });
     try {

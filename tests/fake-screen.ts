@@ -49,8 +49,8 @@ export class FakeScreen implements ScreenApi {
     return this.viewerBytes();
   }
 
-  async viewerSearch(_viewerKey: string, searchId: number, query: string): Promise<void> {
-    this.viewerCalls.push(`search ${searchId} ${query}`);
+  async viewerSearch(_viewerKey: string, searchId: number, query: string, keepView: boolean): Promise<void> {
+    this.viewerCalls.push(`search ${searchId} ${query}${keepView ? ' (view kept)' : ''}`);
   }
 
   async viewerClearSearch(): Promise<void> {

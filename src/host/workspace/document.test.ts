@@ -121,7 +121,7 @@ describe('the open document', () => {
       expect(searches()).toHaveLength(1);
       await intents.viewerDocumentLoaded(t.ws.viewerKey, { currentPage: 7, pageCount: 9 });
       expect(searches()).toHaveLength(2);
-      expect(searches()[1]).toMatch(/^search \d+ elma$/);
+      expect(searches()[1]).toMatch(/^search \d+ elma \(view kept\)$/);
       expect(searches()[1]).not.toBe(first);
     });
 

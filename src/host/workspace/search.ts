@@ -9,10 +9,10 @@ let nextSearchId = 0;
 /** A search started and nothing found yet: the state of a fresh viewer. */
 export const startedSearchResult: SearchResultView = { hasResult: false, currentIndex: 0, totalCount: 0 };
 
-function startSearch(ws: Workspace, query: string): void {
+function startSearch(ws: Workspace, query: string, keepView: boolean): void {
   const searchId = ++nextSearchId;
   attachedSearch.set(ws, { id: searchId, query });
-  ws.viewerController.search(searchId, query).catch(() => undefined);
+  ws.viewerController.search(searchId, query, keepView).catch(() => undefined);
   ws.setState((draft) => {
     draft.searchResult = startedSearchResult;
   });
@@ -21,13 +21,16 @@ function startSearch(ws: Workspace, query: string): void {
 export function runSearch(ws: Workspace): void {
   const query = ws.state.searchController.text.trim();
   if (query === '' || ws.state.documentPath === null) return;
-  startSearch(ws, query);
+  startSearch(ws, query, false);
 }
 
-/** A new viewer of the same document (after a write, or a reloaded tab) holds no hits: the attached search runs again in it. */
+/**
+ * A new viewer of the same document (after a write, or a reloaded tab) holds no hits: the attached search runs again
+ * in it, leaving the view on the page the user was.
+ */
 export function resumeSearch(ws: Workspace): void {
   const attached = attachedSearch.get(ws);
-  if (attached && ws.state.searchResult !== null) startSearch(ws, attached.query);
+  if (attached && ws.state.searchResult !== null) startSearch(ws, attached.query, true);
 }
 
 /** The listener on the live result: every change rebuilds the screen with the new counts. */

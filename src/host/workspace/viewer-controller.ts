@@ -31,8 +31,8 @@ export class ViewerController {
     return bytes === null ? null : new Uint8Array(bytes);
   }
 
-  search(searchId: number, query: string): Promise<void> {
-    return this.attached().viewerSearch(this.viewerKey(), searchId, query);
+  search(searchId: number, query: string, keepView: boolean): Promise<void> {
+    return this.attached().viewerSearch(this.viewerKey(), searchId, query, keepView);
   }
 
   clearSearch(): Promise<void> {

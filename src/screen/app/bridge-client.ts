@@ -31,7 +31,7 @@ const screenApi: ScreenApi = {
     closeCurrent?.();
   },
   viewerSaveDocument: (key) => viewerRegistry.forKey(key).saveDocument(),
-  viewerSearch: async (key, searchId, query) => viewerRegistry.forKey(key).search(searchId, query),
+  viewerSearch: async (key, searchId, query, keepView) => viewerRegistry.forKey(key).search(searchId, query, keepView),
   viewerClearSearch: async () => viewerRegistry.current()?.clearSearch(),
   viewerGetAnnotationMode: async (key) => viewerRegistry.forKey(key).getAnnotationMode(),
   viewerSetAnnotationMode: async (key, mode) => viewerRegistry.forKey(key).setAnnotationMode(mode),

@@ -10,6 +10,7 @@ import { pageFrameAt, pageFrameOf } from './page-frames.js';
 import { pagePointFromPdfPoint } from './page-point.js';
 import { pageTreeFault } from './page-tree-check.js';
 import { pdfjsLib, pdfViewerModule, sharedWorker } from './pdfjs.js';
+import { quietFindController } from './quiet-find.js';
 import { openRangeTransport, rangeChunkSize } from './range-transport.js';
 import { viewerRegistry } from './viewer-registry.js';
 import { recordViewerTimings } from './viewer-timings.js';
@@ -79,7 +80,9 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       const eventBus = new EventBus();
       // A web link opens a new browsing context without a handle on ours; the app's own tab never navigates away.
       const linkService = new PDFLinkService({ eventBus: linkServiceEvents(eventBus), externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' });
-      const findController = new PDFFindController({ eventBus, linkService });
+      // A search run again in a new viewer keeps the view until the user moves to a hit.
+      let keepView = false;
+      const findController = quietFindController(PDFFindController, eventBus, linkService, () => keepView);
       const viewer = new PDFViewer({
         container,
         viewer: viewerRef.current!,
@@ -182,12 +185,14 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
           if (!viewer.pdfDocument) throw new Error('Belge yüklenmedi');
           return viewer.pdfDocument.annotationStorage.size === 0 ? null : viewer.pdfDocument.saveDocument();
         },
-        search: (id, text) => {
+        search: (id, text, keepTheView) => {
           searchId = id;
           query = text;
+          keepView = keepTheView;
           dispatchFind('', false);
         },
         findAgain: (previous) => {
+          keepView = false;
           if (searchId !== 0) dispatchFind('again', previous);
         },
         clearSearch: () => {

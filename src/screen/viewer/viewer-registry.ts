@@ -6,7 +6,7 @@ import type { AnnotationMode, SearchResultView } from '../../shared/workspace-st
 export interface MountedViewer {
   readonly key: string;
   saveDocument(): Promise<Uint8Array | null>;
-  search(searchId: number, query: string): void;
+  search(searchId: number, query: string, keepView: boolean): void;
   findAgain(previous: boolean): void;
   clearSearch(): void;
   getAnnotationMode(): AnnotationMode;
