@@ -166,3 +166,26 @@ describe('an edit whose engine fails', () => {
     expect(qpdfCheck(new Uint8Array(await readFile(file)))).toMatchObject({ ok: true });
   });
 });
+
+describe('unwritten pen strokes and pictures', () => {
+  const surface = { width: 400, height: 800 };
+  const frameOn = (pageNumber: number) => ({ pageNumber, rect: { left: 0, top: 0, right: 400, bottom: 566 }, pageSize: { width: 595, height: 842 } });
+
+  it.each([
+    ['a blank page after page 2', 2, addBlankPage, [[1, 'b1'], [4, 'b3'], [6, 'b5']], [2, 5]],
+    ['page 3 removed, its edits with it', 3, confirmRemoveCurrentPage, [[1, 'b1'], [4, 'b5']], [2, 3]],
+  ])('follow their pages: %s', async (_name, currentPage, command, overlays, strokePages) => {
+    await open(fivePages(), currentPage, 5);
+    t.screen.answer('confirm', () => true);
+    t.ws.setState((draft) => {
+      draft.overlayImages = [1, 3, 5].map((pageNumber) => ({
+        label: 'PNG imza', imageBytes: { blobId: `b${pageNumber}` }, pageNumber, surfaceSize: surface, rect: { left: 0, top: 0, right: 10, bottom: 10 }, onPage: null,
+      }));
+      draft.inkStrokes = [2, 4].map((pageNumber) => ({ points: [{ x: 1, y: 1 }, { x: 2, y: 2 }], pageNumber, surfaceSize: surface, pageFrame: frameOn(pageNumber) }));
+    });
+    await command(t.ws);
+    expect(t.screen.messages.at(-1)).toMatch(/^(Boş sayfa eklendi|Sayfa silindi)$/);
+    expect(t.ws.state.overlayImages.map((overlay) => [overlay.pageNumber, overlay.imageBytes.blobId])).toEqual(overlays);
+    expect(t.ws.state.inkStrokes.map((stroke) => [stroke.pageNumber, stroke.pageFrame?.pageNumber])).toEqual(strokePages.map((page) => [page, page]));
+  });
+});
