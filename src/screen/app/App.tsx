@@ -1,4 +1,4 @@
-/** @module The application shell and the workspace screen: top bar, strips, surface, floating buttons, overlay, messages, modals. */
+/** @module The application shell and the workspace screen: top bar, strips, surface, overlay, messages, modals. */
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Fade from '@mui/material/Fade';
@@ -8,7 +8,6 @@ import { onlyBoxTextChanged } from '../../shared/screen-rules.js';
 import { hasDocument, type WorkspaceState } from '../../shared/workspace-state.js';
 import { PlacementStripSlot } from '../annotate/PlacementStrip.js';
 import { DocumentSurface } from '../workspace/DocumentSurface.js';
-import { ImportFabStack } from '../workspace/ImportFabStack.js';
 import { SearchStrip } from '../workspace/SearchStrip.js';
 import { TopBar } from '../workspace/TopBar.js';
 import { viewerRegistry } from '../viewer/viewer-registry.js';
@@ -68,7 +67,6 @@ function WorkspaceScreen() {
         <PlacementStripSlot placement={state.pendingPlacement} fadeMs={stripFadeMs} />
         <DocumentSurface state={state} />
         {state.busy && <BusyOverlay busyMessage={state.busyMessage} />}
-        {!state.busy && <ImportFabStack hasDocument={withDocument} onScan={() => void host.scanPagesFromCamera()} onFile={() => void (withDocument ? host.pickFileAsPage() : host.openPdf())} />}
       </Box>
       <MessageSnackbar />
       <ModalHost />

@@ -1,19 +1,24 @@
 /** @module The dark floating tool rail at the top right of the surface; it scrolls when its buttons need more height. */
 import Box from '@mui/material/Box';
 import { Fragment } from 'react';
+import { floatingSizes } from '../../shared/floating-layout.js';
 import type { HostApi } from '../../shared/contract.js';
 import type { WorkspaceState } from '../../shared/workspace-state.js';
 import { RailButton, RailDivider } from './controls/RailButton.js';
 import { railEntries, railGroups } from './rail-entries.js';
 
+const groups = railGroups.map((group) => railEntries.filter((entry) => entry.group === group)).filter((entries) => entries.length > 0);
+
+/** The rail's height with every button shown: 40 a button, 9 a divider, 4 of padding above and below. */
+export const railContentHeight = railEntries.length * 40 + (groups.length - 1) * 9 + 8;
+
 export function FloatingToolRail({ maxHeight, state, host }: { maxHeight: number; state: WorkspaceState; host: HostApi }) {
-  const groups = railGroups.map((group) => railEntries.filter((entry) => entry.group === group)).filter((entries) => entries.length > 0);
   return (
     <Box
       role="toolbar"
       aria-label="Araçlar"
       aria-orientation="vertical"
-      sx={{ position: 'absolute', top: 18, right: 12, maxHeight, overflowY: 'auto', zIndex: 4, bgcolor: '#1F2A28', borderRadius: 3, boxShadow: 6, p: 0.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      sx={{ position: 'absolute', top: floatingSizes.railTop, right: floatingSizes.railRight, maxHeight, overflowY: 'auto', zIndex: 4, bgcolor: '#1F2A28', borderRadius: 3, boxShadow: 6, p: 0.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {groups.map((entries, index) => (
         <Fragment key={entries[0]!.group}>

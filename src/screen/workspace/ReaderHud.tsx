@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { pageIndicatorText } from '../../shared/screen-rules.js';
+import { floatingSizes } from '../../shared/floating-layout.js';
 import { messageInset } from '../app/messages.js';
 import { ToolbarButton } from './controls/ToolbarButton.js';
 
@@ -13,18 +14,14 @@ export interface ReaderHudProps {
   onNext: () => void;
 }
 
-/** The bar's distance from the bottom edge and its height, which the floating buttons keep clear of. */
-export const readerHudBottom = 16;
-export const readerHudHeight = 44;
-
 export function ReaderHud({ currentPage, pageCount, onPrevious, onNext }: ReaderHudProps) {
   const inset = messageInset.use();
   return (
     <Box
       data-testid="reader-hud"
-      sx={{ position: 'absolute', bottom: readerHudBottom + inset, left: 18, right: 18, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 3, transition: 'bottom 150ms ease-out' }}
+      sx={{ position: 'absolute', bottom: floatingSizes.hudBottom + inset, left: 18, right: 18, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 3, transition: 'bottom 150ms ease-out' }}
     >
-      <Box sx={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 0.5, height: readerHudHeight, bgcolor: 'background.paper', borderRadius: 3, boxShadow: 3, px: 0.5 }}>
+      <Box sx={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 0.5, height: floatingSizes.hudHeight, bgcolor: 'background.paper', borderRadius: 3, boxShadow: 3, px: 0.5 }}>
         <ToolbarButton icon={<ChevronLeft />} label="Önceki sayfa" onClick={currentPage >= 2 ? onPrevious : null} />
         <Box data-testid="page-indicator" sx={{ minWidth: 72, textAlign: 'center', fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
           {pageIndicatorText(currentPage, pageCount)}
