@@ -79,6 +79,33 @@ describe.skipIf(skipBrowser)('zoom', () => {
     }
   });
 
+  it.each(phoneSizes)('at %s a pinch between two pages keeps both page edges where they were beside the fingers', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page, app } = h;
+      const file = path.join(h.root, 'iki.pdf');
+      await writeFile(file, makeTextPdf([{ text: 'bir', lines }, { text: 'iki', lines }]));
+      loadDocument(app.ws, file);
+      await pageIndicator(page).getByText('1 / 2').waitFor();
+      await page.locator('.page[data-page-number="2"][data-loaded="true"]').waitFor();
+      const edges = () => page.evaluate(() => {
+        const [first, second] = [1, 2].map((n) => document.querySelector(`.page[data-page-number="${n}"] .canvasWrapper`)!.getBoundingClientRect());
+        return { firstBottom: first!.bottom, secondTop: second!.top, width: second!.width };
+      });
+      // Scrolled so the gap between the pages lies in the middle of the surface.
+      await page.getByTestId('pdf-viewer').evaluate((surface, y) => surface.scrollBy(0, y - surface.getBoundingClientRect().top - surface.clientHeight / 2), (await edges()).firstBottom);
+      const before = await edges();
+      const fingers = { x: 180, y: (before.firstBottom + before.secondTop) / 2 };
+      await pinch(page, fingers, 2.2);
+      await expect.poll(async () => (await edges()).width / before.width).toBeGreaterThan(2);
+      const after = await edges();
+      expect(Math.abs(after.firstBottom - fingers.y - (before.firstBottom - fingers.y))).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(after.secondTop - fingers.y - (before.secondTop - fingers.y))).toBeLessThanOrEqual(1.5);
+    } finally {
+      await h.close();
+    }
+  });
+
   it.each(phoneSizes)('at %s, after a table-of-contents link of a real manual to a page drawn already, a pinch on that page stays under the fingers', async (_size, viewport) => {
     const h = await startHarness({ viewport });
     try {

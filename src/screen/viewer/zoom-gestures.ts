@@ -18,10 +18,14 @@ interface ClientPoint {
   readonly y: number;
 }
 
-/** A point of the document held under the fingers: its page and where it lies on it, in PDF units. */
+/**
+ * A point of the document held under the fingers: its page and where it lies on it, in PDF units; a point beside
+ * the page (in the gap between two) is held by the page's nearest edge and its distance from it, which no zoom scales.
+ */
 interface Anchor {
   readonly pageIndex: number;
   readonly pdfPoint: readonly number[];
+  readonly outside: ClientPoint;
 }
 
 export const minZoomScale = 0.25;
@@ -42,6 +46,8 @@ function canvasArea(div: HTMLDivElement): DOMRect {
   return (div.querySelector('.canvasWrapper') ?? div).getBoundingClientRect();
 }
 
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
 /** The page point under `point`: the page it falls on, else the current page (a gap between pages still anchors). */
 function anchorAt(viewer: ZoomableViewer, point: ClientPoint): Anchor | null {
   const pageDiv = document.elementFromPoint(point.x, point.y)?.closest<HTMLDivElement>('.page');
@@ -49,7 +55,12 @@ function anchorAt(viewer: ZoomableViewer, point: ClientPoint): Anchor | null {
   const view = viewer.getPageView(pageIndex);
   if (!view) return null;
   const area = canvasArea(view.div);
-  return { pageIndex, pdfPoint: view.viewport.convertToPdfPoint(point.x - area.left, point.y - area.top) };
+  const inside = { x: clamp(point.x, area.left, area.right), y: clamp(point.y, area.top, area.bottom) };
+  return {
+    pageIndex,
+    pdfPoint: view.viewport.convertToPdfPoint(inside.x - area.left, inside.y - area.top),
+    outside: { x: point.x - inside.x, y: point.y - inside.y },
+  };
 }
 
 /** Where the anchor lies on the screen now, as the page is laid out (no preview transform applied). */
@@ -58,7 +69,7 @@ function clientPointOf(viewer: ZoomableViewer, anchor: Anchor): ClientPoint | nu
   if (!view) return null;
   const area = canvasArea(view.div);
   const [x = 0, y = 0] = view.viewport.convertToViewportPoint(anchor.pdfPoint[0] ?? 0, anchor.pdfPoint[1] ?? 0);
-  return { x: area.left + x, y: area.top + y };
+  return { x: area.left + x + anchor.outside.x, y: area.top + y + anchor.outside.y };
 }
 
 /** Sets the scale (pdf.js re-renders the visible pages sharp at it) and scrolls so the anchor sits under `point`. */
