@@ -3,16 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realDocument } from '../tests/real-documents.js';
 import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness, tabletViewport, type Harness } from './harness.js';
 
-const sizes = [
-  ...phoneSizes,
-  ['915 × 412 (phone turned)', { width: 915, height: 412 }],
-  ['740 × 360 (phone turned)', { width: 740, height: 360 }],
-  ['640 × 360 (phone turned)', { width: 640, height: 360 }],
-  ['568 × 320 (small phone turned)', { width: 568, height: 320 }],
-  ['820 × 1180 (tablet)', tabletViewport],
-  ['1180 × 820 (tablet turned)', { width: tabletViewport.height, height: tabletViewport.width }],
-] as const;
-
 /** What is shown besides the rail with every button: the 4-second message, the search strip, a placement strip. */
 const scenes = [
   { name: 'rail', message: false, search: false, placement: false },
@@ -20,6 +10,21 @@ const scenes = [
   { name: 'rail + search', message: false, search: true, placement: false },
   { name: 'rail + placement', message: false, search: false, placement: true },
   { name: 'rail + search + placement + message', message: true, search: true, placement: true },
+] as const;
+
+const allScenes = scenes.map((scene) => scene.name);
+const crowded = ['rail + search + placement + message'];
+
+/** Each size, and the scenes in which the rail is too tall for its room and scrolls; elsewhere it shows whole. */
+const sizes = [
+  ['412 × 915', phoneSizes[0][1], []],
+  ['360 × 740', phoneSizes[1][1], crowded],
+  ['915 × 412 (phone turned)', { width: 915, height: 412 }, allScenes],
+  ['740 × 360 (phone turned)', { width: 740, height: 360 }, allScenes],
+  ['640 × 360 (phone turned)', { width: 640, height: 360 }, allScenes],
+  ['568 × 320 (small phone turned)', { width: 568, height: 320 }, allScenes],
+  ['820 × 1180 (tablet)', tabletViewport, []],
+  ['1180 × 820 (tablet turned)', { width: tabletViewport.height, height: tabletViewport.width }, []],
 ] as const;
 
 const railButtons = ['Kalem', 'Metin', 'Vurgula', 'Not', 'İmza', 'Boş sayfa', 'Sayfa sil', 'Kaydet', 'Paylaş'];
@@ -70,10 +75,11 @@ afterAll(async () => {
 });
 
 describe.skipIf(skipBrowser)('floating controls at every size', () => {
-  it.each(sizes)('at %s every rail button, floating button and strip control is on screen and takes its own tap', async (_size, viewport) => {
+  it.each(sizes)('at %s every rail button, floating button and strip control is on screen and takes its own tap', async (_size, viewport, scrolling) => {
     const { page, app } = h;
     await page.setViewportSize(viewport);
     const failures: Record<string, string[]> = {};
+    const scrolled: string[] = [];
     for (const scene of scenes) {
       app.ws.setState((draft) => {
         draft.toolsVisible = true;
@@ -94,11 +100,13 @@ describe.skipIf(skipBrowser)('floating controls at every size', () => {
         .toEqual([])
         .catch(() => undefined);
       if (covered.length > 0) failures[scene.name] = covered;
+      if (await page.getByRole('toolbar', { name: 'Araçlar' }).evaluate((element) => element.scrollHeight > element.clientHeight + 1)) scrolled.push(scene.name);
       if (scene.message) {
         await page.clock.runFor(4000);
         await message.waitFor({ state: 'detached' });
       }
     }
     expect(failures).toEqual({});
+    expect(scrolled).toEqual(scrolling);
   });
 });

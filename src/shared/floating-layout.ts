@@ -6,7 +6,11 @@ import type { Size } from './geometry.js';
 export const floatingSizes = {
   railTop: 18,
   railRight: 12,
-  railWidth: 48,
+  /** The theme's icon buttons are 44 square; a divider takes 1 and 4 above and below; the rail has 4 of padding. */
+  railButton: 44,
+  railDivider: 9,
+  railPadding: 4,
+  railWidth: 52,
   fabRight: 16,
   fabHeight: 34,
   fabGap: 10,

@@ -9,8 +9,8 @@ import { railEntries, railGroups } from './rail-entries.js';
 
 const groups = railGroups.map((group) => railEntries.filter((entry) => entry.group === group)).filter((entries) => entries.length > 0);
 
-/** The rail's height with every button shown: 40 a button, 9 a divider, 4 of padding above and below. */
-export const railContentHeight = railEntries.length * 40 + (groups.length - 1) * 9 + 8;
+/** The rail's height with every button shown. */
+export const railContentHeight = railEntries.length * floatingSizes.railButton + (groups.length - 1) * floatingSizes.railDivider + 2 * floatingSizes.railPadding;
 
 export function FloatingToolRail({ maxHeight, state, host }: { maxHeight: number; state: WorkspaceState; host: HostApi }) {
   return (
@@ -18,7 +18,7 @@ export function FloatingToolRail({ maxHeight, state, host }: { maxHeight: number
       role="toolbar"
       aria-label="Araçlar"
       aria-orientation="vertical"
-      sx={{ position: 'absolute', top: floatingSizes.railTop, right: floatingSizes.railRight, maxHeight, overflowY: 'auto', zIndex: 4, bgcolor: '#1F2A28', borderRadius: 3, boxShadow: 6, p: 0.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      sx={{ position: 'absolute', top: floatingSizes.railTop, right: floatingSizes.railRight, maxHeight, overflowY: 'auto', zIndex: 4, bgcolor: '#1F2A28', borderRadius: 3, boxShadow: 6, p: `${floatingSizes.railPadding}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {groups.map((entries, index) => (
         <Fragment key={entries[0]!.group}>
