@@ -369,6 +369,11 @@ export class PdfObjectReader {
     }
   }
 
+  /** Whether the file is held in memory whole, so that the data this reader gives are views of it, not copies. */
+  get inMemory(): boolean {
+    return this.whole !== null;
+  }
+
   /** The last window read, which the reads just after it (a stream's data after its dictionary) mostly fall in. */
   private window: { at: number; bytes: Buffer } | null = null;
 

@@ -37,8 +37,8 @@ function renumbered(bytes: Buffer, start: number, end: number, references: reado
   return Buffer.concat(parts);
 }
 
-/** Stream data a splitter keeps for the pages after the one that first copied it. */
-const keptStreamBytes = 32 * 1024 * 1024;
+/** Stream data a splitter compressed that it keeps for the pages after the one that first copied it. */
+const keptCompressedBytes = 32 * 1024 * 1024;
 
 interface StoredObject {
   readonly value: PdfValue;
@@ -54,9 +54,9 @@ export class PageSplitter {
   private readonly sourceCatalog: PdfDict | null;
   /** The references of each packed object copied so far: pages share fonts and resources, which are scanned once. */
   private readonly packedReferences = new Map<number, number[]>();
-  /** Objects outside object streams copied so far, as they are written, up to `keptStreamBytes` of stream data. */
+  /** Objects outside object streams copied so far, as they are written. */
   private readonly stored = new Map<number, StoredObject | null>();
-  private storedBytes = 0;
+  private compressedBytes = 0;
 
   private constructor(private readonly reader: PdfObjectReader, version: string) {
     this.pages = pagesOf(reader, this.left);
@@ -84,10 +84,13 @@ export class PageSplitter {
     const filtered = raw?.value instanceof Map && raw.value.has('Filter');
     // Data stored without a filter is compressed, as a full save would; data already encoded goes as it is.
     const object = raw && { value: raw.value, data: raw.data && (filtered ? raw.data : deflateSync(raw.data)) };
-    const size = object?.data?.length ?? 0;
-    if (this.storedBytes + size <= keptStreamBytes) {
+    // Kept: values, data viewed in a file held in memory, and data compressed here up to a bound; data read from a
+    // file is not, as a page that has it alone (a scan's picture) would keep a copy for nothing.
+    const compressed = object?.data && !filtered ? object.data.length : 0;
+    const keepable = !object?.data || !filtered || this.reader.inMemory;
+    if (keepable && this.compressedBytes + compressed <= keptCompressedBytes) {
       this.stored.set(number, object);
-      this.storedBytes += size;
+      this.compressedBytes += compressed;
     }
     return object;
   }
