@@ -112,7 +112,10 @@ export interface FileSource {
 }
 
 /** Buffers a pour cycles through: a buffer is read into again only once the sink has taken its bytes. */
-const pourBuffers = 4;
+const pourBuffers = 2;
+
+/** A pour hands the sink 64 KiB at a time, as curl sends: in 1 MiB pieces, four at once, a receiver on the same machine took them more slowly. */
+const pourChunkBytes = 64 * 1024;
 
 /**
  * Writes the first `size` bytes of an open file into `sink`, each chunk read on the spot, blocking the loop as
@@ -120,7 +123,7 @@ const pourBuffers = 4;
  * memory per chunk. Does not end the sink; closes the file.
  */
 async function pourFile(handle: FileHandle, size: number, sink: Writable, onSent?: (bytes: number) => void): Promise<void> {
-  const free = Array.from({ length: Math.max(1, Math.min(pourBuffers, Math.ceil(size / chunkBytes))) }, () => Buffer.allocUnsafeSlow(chunkBytes));
+  const free = Array.from({ length: Math.max(1, Math.min(pourBuffers, Math.ceil(size / pourChunkBytes))) }, () => Buffer.allocUnsafeSlow(pourChunkBytes));
   const buffers = free.length;
   let failure: Error | null = null;
   let wake: (() => void) | null = null;
@@ -141,7 +144,7 @@ async function pourFile(handle: FileHandle, size: number, sink: Writable, onSent
     for (let position = 0; position < size; ) {
       await waitFor(() => free.length > 0);
       const buffer = free.pop()!;
-      const bytesRead = readSync(handle.fd, buffer, 0, Math.min(chunkBytes, size - position), position);
+      const bytesRead = readSync(handle.fd, buffer, 0, Math.min(pourChunkBytes, size - position), position);
       // A file that shrank since it was opened ends where its bytes end.
       if (bytesRead === 0) {
         free.push(buffer);
