@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
-import { makeTextPdf } from '../tests/pdf-fixtures.js';
+import { makeNumberedPdf, makeTextPdf } from '../tests/pdf-fixtures.js';
 import { realDocument } from '../tests/real-documents.js';
-import { closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
+import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness, type Harness } from './harness.js';
 import { doubleTap, pinch } from './touch.js';
 
 interface PageBox {
@@ -34,6 +34,14 @@ async function onScreen(page: Page, pageNumber: number, at: { x: number; y: numb
     const box = document.querySelector(`.page[data-page-number="${n}"] .canvasWrapper`)!.getBoundingClientRect();
     return { x: box.left + fx! * box.width, y: box.top + fy! * box.height };
   }, [pageNumber, at.x, at.y] as const);
+}
+
+/** A real manual open on its first page: a copy, as the workspace opens files in place and the cached one must stay as shipped. */
+async function openManual(h: Harness): Promise<void> {
+  const file = path.join(h.root, 'usrguide.pdf');
+  await copyFile(await realDocument('usrguide'), file);
+  loadDocument(h.app.ws, file);
+  await pageIndicator(h.page).getByText('1 / 21').waitFor();
 }
 
 const lines = Array.from({ length: 30 }, (_, i) => `satir ${i + 1} yakinlastirma denemesi`);
@@ -109,12 +117,8 @@ describe.skipIf(skipBrowser)('zoom', () => {
   it.each(phoneSizes)('at %s, after a table-of-contents link of a real manual to a page drawn already, a pinch on that page stays under the fingers', async (_size, viewport) => {
     const h = await startHarness({ viewport });
     try {
-      const { page, app } = h;
-      // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
-      const file = path.join(h.root, 'usrguide.pdf');
-      await copyFile(await realDocument('usrguide'), file);
-      loadDocument(app.ws, file);
-      await pageIndicator(page).getByText('1 / 21').waitFor();
+      const { page } = h;
+      await openManual(h);
       await page.locator('.page[data-page-number="2"][data-loaded="true"] .textLayer span').first().waitFor();
       const surface = page.getByTestId('pdf-viewer');
       const scrolled = () => surface.evaluate((element) => element.scrollTop);
@@ -136,6 +140,77 @@ describe.skipIf(skipBrowser)('zoom', () => {
       const now = await onScreen(page, 2, onPage);
       expect(Math.abs(now.x - fingers.x)).toBeLessThanOrEqual(4);
       expect(Math.abs(now.y - fingers.y)).toBeLessThanOrEqual(4);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it.each(phoneSizes)('at %s a note placed and pages appended on a zoomed, scrolled page of a real manual keep the zoom and the point of the page under the same screen place', async (_size, viewport) => {
+    const h = await startHarness({ viewport });
+    try {
+      const { page } = h;
+      await openManual(h);
+      for (const shown of [2, 3]) {
+        await buttonNamed(page, 'Sonraki sayfa').click();
+        await pageIndicator(page).getByText(`${shown} / 21`).waitFor();
+      }
+      const surface = page.getByTestId('pdf-viewer');
+      const box = (await surface.boundingBox())!;
+      const probe = { x: box.x + box.width / 2, y: box.y + 160 };
+      const ratio = await page.evaluate(() => devicePixelRatio);
+      const pageThree = page.locator('[data-testid="pdf-viewer"]:not([data-replaced]) .page[data-page-number="3"]');
+      const drawnSharp = () => pageThree.locator('.canvasWrapper canvas').first().evaluate((canvas: HTMLCanvasElement) => canvas.width / canvas.getBoundingClientRect().width);
+      await pageThree.locator('[data-loaded="true"], .canvasWrapper canvas').first().waitFor();
+      await pinch(page, probe, 2.2);
+      await expect.poll(drawnSharp).toBeGreaterThan(ratio * 0.95);
+      // Part-way down the page and off its left edge, as a reader of a zoomed page is.
+      await surface.evaluate((element) => {
+        element.scrollTop += 260;
+        element.scrollLeft += 50;
+      });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await expect(pageIndicator(page).textContent()).resolves.toBe('3 / 21');
+      const pageBox = async () => (await pageThree.locator('.canvasWrapper').boundingBox())!;
+      const before = await pageBox();
+      const onPage = { x: (probe.x - before.x) / before.width, y: (probe.y - before.y) / before.height };
+      expect(onPage.y).toBeGreaterThan(0.1);
+      expect(onPage.x).toBeGreaterThan(0.2);
+
+      const viewKeptThrough = async (write: () => Promise<void>, indicator: string) => {
+        await surface.evaluate((element) => void (element.dataset.replaced = 'true'));
+        await write();
+        await pageIndicator(page).getByText(indicator).waitFor();
+        await expect.poll(drawnSharp).toBeGreaterThan(ratio * 0.95);
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        const after = await pageBox();
+        expect(Math.abs(after.width - before.width)).toBeLessThanOrEqual(1);
+        expect(Math.abs(after.x + onPage.x * after.width - probe.x)).toBeLessThanOrEqual(3);
+        expect(Math.abs(after.y + onPage.y * after.height - probe.y)).toBeLessThanOrEqual(3);
+      };
+
+      await viewKeptThrough(async () => {
+        await buttonNamed(page, 'Araçları göster').click();
+        await buttonNamed(page, 'Not').click();
+        const noteDialog = page.getByRole('dialog', { name: 'Not ekle' });
+        await noteDialog.getByLabel('Not metni').fill('Burayı kontrol et');
+        await noteDialog.getByRole('button', { name: 'Devam' }).click();
+        await page.getByText('Not yerlestiriliyor').waitFor();
+        await page.touchscreen.tap(probe.x, probe.y);
+        await page.getByText('Not belgeye eklendi').waitFor();
+      }, '3 / 21');
+      // The new note is on the screen where it was placed: its icon starts at the tap and rises from it.
+      const note = (await pageThree.locator('.annotationLayer .textAnnotation').first().boundingBox())!;
+      expect(Math.abs(note.x - probe.x)).toBeLessThanOrEqual(3);
+      expect(note.y).toBeGreaterThan(box.y);
+      expect(note.y).toBeLessThan(probe.y);
+
+      const extra = path.join(h.root, 'ek.pdf');
+      await writeFile(extra, makeNumberedPdf(2));
+      await viewKeptThrough(async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await buttonNamed(page, 'Dosya al').click();
+        await (await chooser).setFiles(extra);
+      }, '3 / 23');
     } finally {
       await h.close();
     }

@@ -49,6 +49,10 @@ export class FakeScreen implements ScreenApi {
     return this.viewerBytes();
   }
 
+  async viewerHoldView(viewerKey: string): Promise<void> {
+    this.viewerCalls.push(`hold view ${viewerKey}`);
+  }
+
   async viewerSearch(_viewerKey: string, searchId: number, query: string, keepView: boolean): Promise<void> {
     this.viewerCalls.push(`search ${searchId} ${query}${keepView ? ' (view kept)' : ''}`);
   }

@@ -125,6 +125,20 @@ describe('the open document', () => {
       expect(searches()[1]).not.toBe(first);
     });
 
+    it.each([
+      ['keeps the pages: the old viewer holds its exact view for the new one, on the page shown', undefined, 7, ['hold view']],
+      ['moves the pages: the new viewer opens at the page given, with no view held', 8, 8, []],
+    ])('a write that %s', async (_what, showPage, opensAt, held) => {
+      const file = path.join(t.root, 'a.pdf');
+      await writeFile(file, 'old');
+      loadDocument(t.ws, file);
+      reportViewerPages(t.ws, t.ws.viewerKey, { currentPage: 7, pageCount: 9 });
+      const oldViewer = t.ws.viewerKey;
+      await writePdfBytes(t.ws, new TextEncoder().encode('new'), null, showPage);
+      expect(t.screen.viewerCalls.filter((call) => call.startsWith('hold view'))).toEqual(held.map((call) => `${call} ${oldViewer}`));
+      expect(t.ws.state.currentPage).toBe(opensAt);
+    });
+
     it('fails without changing the state when the write fails', async () => {
       loadDocument(t.ws, path.join(t.root, 'missing', 'a.pdf'));
       await expect(writePdfBytes(t.ws, new Uint8Array([1]), 'x')).rejects.toThrow();

@@ -46,29 +46,33 @@ export async function currentPdfSource(ws: Workspace): Promise<EngineSource> {
   }
 }
 
-/** The single way new bytes replace the open file: atomically in place, then the viewer re-reads it. */
+/** The single way new bytes replace the open file: atomically in place, then the viewer re-reads it (pages kept unless `showPage` says where). */
 export function writePdfBytes(ws: Workspace, bytes: Uint8Array, message: string | null, showPage?: number): Promise<void> {
   return replacePdfFile(ws, (temp, mode) => writeNewFile(temp, bytes, mode), message, showPage);
 }
 
 /**
  * Lets `write` make the open file's new version as a sibling file (flushed), renames it over the file, and has the
- * viewer re-read it, opening at `showPage` (1-based; the page shown now unless the edit moved it).
+ * viewer re-read it, opening at `showPage` (1-based) when the edit moved the pages; without it they stayed where they
+ * were, and the new viewer opens at the old one's exact view (zoom and scroll) on the page shown now.
  */
 export async function replacePdfFile(
   ws: Workspace,
   write: (tempPath: string, mode: number) => Promise<void>,
   message: string | null,
-  showPage = ws.state.currentPage,
+  showPage?: number,
 ): Promise<void> {
   const path = ws.state.documentPath;
   if (path === null) return;
   await replaceFileAtomic(path, write);
   if (!ws.mounted) return;
+  if (showPage === undefined) await ws.viewerController.holdView().catch(() => undefined);
+  if (!ws.mounted) return;
+  const openAt = showPage ?? ws.state.currentPage;
   ws.setState((draft) => {
     draft.documentRevision += 1;
     // The new viewer opens at the current page: the user stays where the edit was made.
-    if (showPage >= 1) draft.currentPage = showPage;
+    if (openAt >= 1) draft.currentPage = openAt;
     draft.pendingPlacement = null;
     draft.annotationMode = 'none';
     // The new viewer holds no hits until the search runs again in it; the counter says so meanwhile.

@@ -31,6 +31,10 @@ export class ViewerController {
     return bytes === null ? null : new Uint8Array(bytes);
   }
 
+  async holdView(): Promise<void> {
+    return this.attached().viewerHoldView(this.viewerKey());
+  }
+
   search(searchId: number, query: string, keepView: boolean): Promise<void> {
     return this.attached().viewerSearch(this.viewerKey(), searchId, query, keepView);
   }

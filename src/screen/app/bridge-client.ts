@@ -31,6 +31,7 @@ const screenApi: ScreenApi = {
     closeCurrent?.();
   },
   viewerSaveDocument: (key) => viewerRegistry.forKey(key).saveDocument(),
+  viewerHoldView: async (key) => viewerRegistry.forKey(key).holdView(),
   viewerSearch: async (key, searchId, query, keepView) => viewerRegistry.forKey(key).search(searchId, query, keepView),
   viewerClearSearch: async () => viewerRegistry.current()?.clearSearch(),
   viewerGetAnnotationMode: async (key) => viewerRegistry.forKey(key).getAnnotationMode(),

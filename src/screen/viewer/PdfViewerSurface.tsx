@@ -1,9 +1,11 @@
 /** @module The pdf.js viewer on the document surface: streams the file, reports pages and taps, searches and saves for the host. */
 import Box from '@mui/material/Box';
+import type { PDFPageProxy } from 'pdfjs-dist';
 import { useEffect, useRef } from 'react';
 import type { Size } from '../../shared/geometry.js';
 import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
+import { heldView, viewFits, viewOf, type HeldView } from './held-view.js';
 import { lazyPageViews, type PageViewOptions } from './lazy-page-views.js';
 import { linkServiceEvents } from './link-focus.js';
 import { pageFrameAt, pageFrameOf } from './page-frames.js';
@@ -70,6 +72,9 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
   useEffect(() => {
     const container = containerRef.current!;
     const initialPage = callbacks.current.initialPage;
+    // Held by the viewer this one replaces when the edit kept its pages; used only if that page has kept its size.
+    const held = heldView.take();
+    let keptView: { view: HeldView; page: PDFPageProxy } | null = null;
     const openedAt = performance.now();
     let disposed = false;
     let cleanup = () => undefined as void;
@@ -107,7 +112,15 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
 
       eventBus.on('pagesinit', () => {
         viewer.currentScaleValue = 'page-width';
-        if (initialPage > 1) viewer.currentPageNumber = Math.min(initialPage, viewer.pagesCount);
+        if (keptView) {
+          const { view, page } = keptView;
+          // The page's own size, not the first page's the viewer assumes for pages it has not fetched.
+          const pageView = viewer.getPageView(view.pageNumber - 1);
+          if (pageView && !pageView.pdfPage) pageView.setPdfPage(page);
+          viewer.currentScaleValue = view.scaleValue;
+          const [left, top] = view.pdfPoint;
+          viewer.scrollPageIntoView({ pageNumber: view.pageNumber, destArray: [null, { name: 'XYZ' }, left, top, null], allowNegativeOffset: true });
+        } else if (initialPage > 1) viewer.currentPageNumber = Math.min(initialPage, viewer.pagesCount);
         callbacks.current.onLoaded(pageReport());
       });
       eventBus.on('pagechanging', () => callbacks.current.onPageChanged(pageReport()));
@@ -181,6 +194,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
 
       const unregister = viewerRegistry.register({
         key: callbacks.current.viewerKey,
+        holdView: () => heldView.hold(viewOf(viewer, container)),
         saveDocument: async () => {
           if (!viewer.pdfDocument) throw new Error('Belge yüklenmedi');
           return viewer.pdfDocument.annotationStorage.size === 0 ? null : viewer.pdfDocument.saveDocument();
@@ -252,6 +266,10 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
             return;
           }
           presetPageWidth(viewer, container, await pdfDocument.getPage(1));
+          if (held && held.pageNumber >= 1 && held.pageNumber <= pdfDocument.numPages) {
+            const page = await pdfDocument.getPage(held.pageNumber);
+            if (viewFits(held, initialPage, page)) keptView = { view: held, page };
+          }
           if (disposed) return;
           viewer.setDocument(pdfDocument);
           linkService.setDocument(pdfDocument, null);

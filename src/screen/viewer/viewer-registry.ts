@@ -6,6 +6,8 @@ import type { AnnotationMode, SearchResultView } from '../../shared/workspace-st
 export interface MountedViewer {
   readonly key: string;
   saveDocument(): Promise<Uint8Array | null>;
+  /** Keeps the exact view for the next viewer of the document, which opens there when its page kept its size. */
+  holdView(): void;
   search(searchId: number, query: string, keepView: boolean): void;
   findAgain(previous: boolean): void;
   clearSearch(): void;

@@ -43,6 +43,8 @@ export interface ViewerRequests {
    * file itself serves and a large document does not cross the bridge. Fails when no viewer shows that key.
    */
   viewerSaveDocument(viewerKey: string): Promise<Uint8Array | null>;
+  /** Just before a rewrite that keeps the pages: the next viewer opens at this one's zoom and scroll. */
+  viewerHoldView(viewerKey: string): Promise<void>;
   /** `keepView`: the hits light up where the user is reading; otherwise the viewer goes to the first one. */
   viewerSearch(viewerKey: string, searchId: number, query: string, keepView: boolean): Promise<void>;
   viewerClearSearch(): Promise<void>;
