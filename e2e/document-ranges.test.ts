@@ -1,12 +1,13 @@
 /** @module Browser tests of a large document's way between the screen and the host: picked and sent in parts, read back by few ranges. */
-import { readFile, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { viewerMeasures } from '../src/screen/viewer/viewer-timings.js';
 import { makeRawPdf } from '../tests/pdf-fixtures.js';
-import { closeBrowser, openPdfThroughPicker, pageIndicator, skipBrowser, startHarness } from './harness.js';
+import { realDocument } from '../tests/real-documents.js';
+import { closeBrowser, openPdfThroughPicker, pageIndicator, skipBrowser, startHarness, type Harness } from './harness.js';
 
 const pageCount = 200;
 const fillerBytes = 128 * 1024;
@@ -57,6 +58,65 @@ describe.skipIf(skipBrowser)('the document read by ranges', () => {
       expect(beforePaint).toBeLessThanOrEqual(10);
       await page.waitForLoadState('networkidle');
       expect(served).toBeLessThan(bytes.byteLength / 4);
+    } finally {
+      await h.close();
+    }
+  });
+
+  /** The document requests the viewer sends until page 1 of `file` is painted, and its first-paint answer's status and ranges. */
+  async function requestsToFirstPaint(h: Harness, file: string, pages: number): Promise<{ beforePaint: string[]; hintStatus: number; hinted: string }> {
+    const { page } = h;
+    const requests: string[] = [];
+    const onRequest = (request: Request) => {
+      if (new URL(request.url()).pathname.startsWith('/document/')) requests.push(request.headers().range ?? new URL(request.url()).pathname);
+    };
+    page.on('request', onRequest);
+    const paintedAt = () => page.evaluate((name) => performance.getEntriesByName(name, 'measure').at(-1)?.startTime ?? -1, viewerMeasures.firstPagePainted);
+    const before = await paintedAt();
+    const hintAnswer = page.waitForResponse((response) => response.url().endsWith('/first-paint'));
+    loadDocument(h.app.ws, file);
+    await expect.poll(paintedAt, { interval: 10 }).toBeGreaterThan(before);
+    const beforePaint = [...requests];
+    page.off('request', onRequest);
+    await pageIndicator(page).getByText(`1 / ${pages}`).waitFor();
+    await page.locator('.page[data-page-number="1"] .textLayer span').first().waitFor();
+    const answer = await hintAnswer;
+    return { beforePaint, hintStatus: answer.status(), hinted: answer.headers()['x-ranges'] ?? '' };
+  }
+
+  it('paints page 1 of the 1,611-page manual from the first round trip: its edges, the cross-reference and what the host sent ahead', async () => {
+    const h = await startHarness();
+    try {
+      // The engine worker that works the answer out starts with the first document; the second is the one timed here.
+      const [usrguide, source3] = [path.join(h.root, 'usrguide.pdf'), path.join(h.root, 'source3.pdf')];
+      await copyFile(await realDocument('usrguide'), usrguide);
+      await copyFile(await realDocument('source3'), source3);
+      await requestsToFirstPaint(h, usrguide, 21);
+      const { beforePaint, hintStatus, hinted } = await requestsToFirstPaint(h, source3, 1611);
+      const size = (await stat(source3)).size;
+      const spans = (text: string) => [...text.matchAll(/(\d+)-(\d+)/g)].map((match) => [Number(match[1]), Number(match[2])] as const);
+      const held = [[0, 256 * 1024 - 1], [size - 256 * 1024, size - 1], ...spans(hinted)];
+      // The edges, the cross-reference just before the tail, and nothing the answer does not hold: without it the
+      // catalog's object stream, the page tree and page 1's objects follow one by one. One that lost the race with
+      // the viewer's first asks is asked for again, never asked for beyond it.
+      const outside = beforePaint
+        .filter((range) => !['bytes=0-262143', 'bytes=-262144'].includes(range) && !range.endsWith('/first-paint'))
+        .flatMap(spans)
+        .filter(([begin, end]) => end !== size - 256 * 1024 - 1 && !held.some(([from, to]) => from <= begin && end <= to));
+      expect([hintStatus, outside]).toEqual([206, []]);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('opens a manual whose cross-reference offset is wrong, with no first-paint answer', async () => {
+    const h = await startHarness();
+    try {
+      const bytes = await readFile(await realDocument('hyperref'));
+      const tail = bytes.subarray(bytes.length - 64).toString('latin1').replace(/startxref\s+\d+/, 'startxref\n1000');
+      const file = path.join(h.root, 'bozuk.pdf');
+      await writeFile(file, Buffer.concat([bytes.subarray(0, bytes.length - 64), Buffer.from(tail, 'latin1')]));
+      expect((await requestsToFirstPaint(h, file, 516)).hintStatus).toBe(204);
     } finally {
       await h.close();
     }

@@ -13,6 +13,7 @@ import type { HostApi, ScreenApi } from '../shared/contract.js';
 import { stopEngine } from './engine/run-engine-job.js';
 import { createHostApi } from './host-api.js';
 import { loadDocument } from './workspace/document.js';
+import { firstPaintHint } from './workspace/first-paint-hint.js';
 import { initState } from './workspace/lifecycle.js';
 import { pickedFileName } from './workspace/picked-file-name.js';
 import { recentFilesKey } from './workspace/recent-files.js';
@@ -105,6 +106,8 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   const ws = new Workspace({ directories, preferences, now: options.now ?? Date.now, log });
   const hostApi = createHostApi(ws);
   initState(ws, options.shareService ? options.shareService(ws) : null);
+  // Each new revision's first-paint ranges are worked out while the screen mounts its viewer.
+  ws.onStateChange((state) => void firstPaintHint(state));
 
   const partedUploads = createPartedUploads();
   const server = await startScreenServer({
@@ -112,6 +115,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     staticDir: options.staticDir,
     handlers: {
       documentFor: (revision) => (revision === ws.state.documentRevision ? ws.state.documentPath : null),
+      firstPaint: (revision) => (revision === ws.state.documentRevision ? firstPaintHint(ws.state) : null),
       blob: (id) => ws.blobs.get(id),
       pageFile: async (id, preview) => {
         const path = ws.pageFiles.pathOf(id);

@@ -12,11 +12,13 @@
 import { annotateJobs } from '../annotate/annotate-jobs.js';
 import { outputJobs } from '../output/output-jobs.js';
 import { pageJobs } from '../pages/page-jobs.js';
+import { viewerJobs } from '../workspace/viewer-jobs.js';
 
 export const engineJobs = {
   ...pageJobs,
   ...outputJobs,
   ...annotateJobs,
+  ...viewerJobs,
 };
 
 export type EngineJobs = typeof engineJobs;

@@ -138,7 +138,7 @@ function writeWhenReady(response: ServerResponse, chunk: Buffer): Promise<boolea
 }
 
 /** Several parts in one multipart/byteranges answer, in the order asked, read through one open file. */
-async function serveParts(request: IncomingMessage, response: ServerResponse, filePath: string, contentType: string, size: number, parts: readonly ByteSpan[]): Promise<void> {
+export async function serveParts(request: IncomingMessage, response: ServerResponse, filePath: string, contentType: string, size: number, parts: readonly ByteSpan[], headers: Record<string, string> = {}): Promise<void> {
   const boundary = randomBytes(16).toString('hex');
   const heads = parts.map(({ start, end }, i) => Buffer.from(`${i === 0 ? '' : '\r\n'}--${boundary}\r\ncontent-type: ${contentType}\r\ncontent-range: bytes ${start}-${end}/${size}\r\n\r\n`, 'latin1'));
   const close = Buffer.from(`\r\n--${boundary}--\r\n`, 'latin1');
@@ -148,6 +148,7 @@ async function serveParts(request: IncomingMessage, response: ServerResponse, fi
     'accept-ranges': 'bytes',
     'cache-control': 'no-store',
     'content-length': String(length),
+    ...headers,
   });
   if (request.method === 'HEAD') {
     response.end();

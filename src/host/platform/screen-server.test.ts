@@ -44,6 +44,7 @@ describe('screen server', () => {
       staticDir: root,
       handlers: {
         documentFor: (revision) => (revision === 3 ? path.join(root, 'doc.pdf') : null),
+        firstPaint: () => null,
         blob: (id) => (id === 'b1' ? { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' } : id === 'f1' ? { path: path.join(root, 'doc.pdf'), contentType: 'application/pdf' } : undefined),
         pageFile: async () => undefined,
         acceptUpload: (pickId, name, body, part) => {

@@ -5,12 +5,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { serveFile } from './http-range.js';
+import { serveFile, serveParts } from './http-range.js';
 import type { UploadPart } from './parted-upload.js';
 
 export interface ScreenServerHandlers {
   /** The open document's path when `revision` is the current one. */
   documentFor(revision: number): string | null;
+  /** The parts of the file of `revision` (inclusive bounds) its first paint reads, when `revision` is the current one. */
+  firstPaint(revision: number): Promise<{ path: string; size: number; parts: readonly { start: number; end: number }[] }> | null;
   /** Bytes held in memory, or a file on disk served as it is. */
   blob(id: string): { bytes: Uint8Array; contentType: string } | { path: string; contentType: string } | undefined;
   /** A page picture by id, whole or as a screen-sized preview; undefined when no such id was handed out. */
@@ -111,6 +113,15 @@ export async function startScreenServer(options: { port: number; staticDir: stri
       const filePath = handlers.documentFor(Number(documentMatch[1]));
       if (filePath === null) response.writeHead(404).end();
       else await serveFile(request, response, filePath, 'application/pdf');
+      return;
+    }
+    const hintMatch = /^\/document\/(\d+)\/first-paint$/.exec(url.pathname);
+    if (hintMatch && request.method === 'GET') {
+      const hint = await handlers.firstPaint(Number(hintMatch[1]));
+      if (!hint) response.writeHead(404).end();
+      else if (hint.parts.length === 0) response.writeHead(204, { 'cache-control': 'no-store' }).end();
+      // The ranges named up front let the viewer wait for a part on its way instead of asking for it again.
+      else await serveParts(request, response, hint.path, 'application/pdf', hint.size, hint.parts, { 'x-ranges': hint.parts.map(({ start, end }) => `${start}-${end}`).join(',') });
       return;
     }
     const blobMatch = /^\/blob\/([A-Za-z0-9_-]+)$/.exec(url.pathname);

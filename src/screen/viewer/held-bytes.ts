@@ -1,7 +1,7 @@
 /** @module Bytes of the document fetched before pdf.js asked for them (the tail, what lay before a read range), kept to answer it without a round trip. */
 
-/** Pieces kept at most: a few hundred kilobytes each, so the whole stays small. */
-const maxPieces = 16;
+/** Pieces kept at most by default: a few hundred kilobytes each, so the whole stays small. */
+const defaultMaxPieces = 16;
 
 export interface HeldBytes {
   /** Keeps `bytes`, the file's bytes from `begin` on. */
@@ -10,7 +10,7 @@ export interface HeldBytes {
   take(begin: number, end: number): Uint8Array | null;
 }
 
-export function createHeldBytes(): HeldBytes {
+export function createHeldBytes(maxPieces = defaultMaxPieces): HeldBytes {
   const pieces: { begin: number; bytes: Uint8Array }[] = [];
   return {
     hold(begin, bytes) {

@@ -2,23 +2,24 @@
  * @module Streams the document to pdf.js by byte ranges: only the parts a page needs cross the bridge, never the whole
  * file up front, and the ranges asked for while others travel leave together in one request.
  */
+import { edgeWindowBytes, rangeChunkSize } from '../../shared/document-ranges.js';
 import { crossReferenceOffset } from './cross-reference-offset.js';
 import { createHeldBytes } from './held-bytes.js';
 import { pdfjsLib } from './pdfjs.js';
-import { fetchEdge, fetchRanges, type RangePart, type WantedRange } from './range-requests.js';
+import { fetchEdge, fetchRanges, readMultipartRanges, type RangePart, type WantedRange } from './range-requests.js';
 
 /**
- * pdf.js asks for whole chunks of this size. Small, because opening a document with a flat page tree asks for every
- * page's chunk at once (the 200 scattered page objects of a scan): small chunks keep that to a few megabytes.
+ * Chunks are small because opening a document with a flat page tree asks for every page's chunk at once (the 200
+ * scattered page objects of a scan): small chunks keep that to a few megabytes.
  */
-export const rangeChunkSize = 16 * 1024;
+export { rangeChunkSize };
 
 /**
  * A range asked for alone is read with the rest of its aligned window of this size: parsing mostly goes on near what
  * it asked for, so one round trip serves the next few asks. What lies after the range goes to pdf.js with it, what
  * lies before it is held for a later ask.
  */
-const windowBytes = 256 * 1024;
+const windowBytes = edgeWindowBytes;
 
 /** A cross-reference starting at most this far before the tail is read with it; one further away is left to pdf.js's own asks. */
 const maxCrossReferenceAhead = 1024 * 1024;
@@ -29,12 +30,17 @@ const maxRequestsUnderWay = 2;
 /** Ranges in one request: its Range header stays well inside a server's header limit. */
 const maxRangesPerRequest = 200;
 
+/** Pieces of the first-paint answer kept at most, as many as the host sends. */
+const maxHintPieces = 64;
+
 /**
  * The file's length, its first bytes and its last ones (cross-reference and trailer) in one round trip, then every
  * further range on demand; `onError` ends the load. Once `signal` aborts (the viewer went), no request is sent and
  * those under way are cancelled: the revision they name is gone.
  */
 export async function openRangeTransport(url: string, signal: AbortSignal, onError: (error: unknown) => void): Promise<InstanceType<typeof pdfjsLib.PDFDataRangeTransport>> {
+  // What the first page reads, as the host worked it out, travels beside the file's edges instead of object by object after them.
+  const hint = fetch(`${url}/first-paint`, { signal }).catch(() => null);
   const [head, tail] = await Promise.all([fetchEdge(url, 'first', windowBytes, signal), fetchEdge(url, 'last', windowBytes, signal)]);
   const { length } = head;
   const transport = new pdfjsLib.PDFDataRangeTransport(length, head.bytes);
@@ -90,9 +96,37 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
       })
       .finally(() => windows.delete(window));
   }
+  const hinted = createHeldBytes(maxHintPieces);
+  void hint.then(async (response) => {
+    if (!response?.body || response.status !== 206 || !/^multipart\/byteranges/i.test(response.headers.get('content-type') ?? '')) return;
+    // Ranges named up front wait for their part instead of being asked for again; a wrong hint only costs bytes.
+    const spans = (response.headers.get('x-ranges') ?? '').split(',').flatMap((span) => {
+      const match = /^(\d+)-(\d+)$/.exec(span.trim());
+      return match ? [{ begin: Number(match[1]), end: Number(match[2]) + 1, followers: [] as WantedRange[] }] : [];
+    });
+    for (const window of spans) windows.add(window);
+    try {
+      await readMultipartRanges(response.body, (begin, bytes) => {
+        hinted.hold(begin, bytes);
+        for (const window of spans) {
+          if (window.begin < begin || window.end > begin + bytes.length) continue;
+          windows.delete(window);
+          for (const follower of window.followers) deliver(follower.begin, bytes.subarray(follower.begin - begin, follower.end - begin));
+        }
+      });
+    } catch {
+      // Asks still waiting on a part that never came go out on their own.
+    } finally {
+      for (const window of spans) {
+        if (!windows.delete(window)) continue;
+        waiting.push(...window.followers);
+      }
+      send();
+    }
+  });
   transport.requestDataRange = (begin: number, end: number) => {
     if (signal.aborted) return;
-    const bytes = held.take(begin, end);
+    const bytes = held.take(begin, end) ?? hinted.take(begin, end);
     if (bytes) {
       queueMicrotask(() => deliver(begin, bytes));
       return;

@@ -1,0 +1,48 @@
+/** @module The first-paint ranges on real manuals cover what page 1 and the last-page check read, and damaged files give none. */
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { realDocument } from '../../../../tests/real-documents.js';
+import { bytesSource } from './byte-source.js';
+import { firstPaintRanges } from './first-paint-ranges.js';
+import { PdfObjectReader, PdfRef, type PdfDict } from './object-reader.js';
+import { pagesOf } from './page-copy.js';
+
+const chunk = 16 * 1024;
+
+/** Where object `ref` lies in the file: itself, or the object stream that holds it. */
+function objectOffset(reader: PdfObjectReader, ref: PdfRef): number {
+  const entry = reader.entries.get(ref.number)!;
+  return entry.stream === undefined ? entry.offset! : reader.entries.get(entry.stream)!.offset!;
+}
+
+describe('firstPaintRanges', () => {
+  it.each(['usrguide', 'source3'] as const)('covers the catalog, page 1 with its content and fonts, and the last page of %s', async (name) => {
+    const bytes = await readFile(await realDocument(name));
+    const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);
+    const reader = new PdfObjectReader(bytes);
+    const pages = pagesOf(reader);
+    const first = pages[0]!.dict;
+    const fonts = reader.resolve(reader.resolve(first.get('Resources')!) instanceof Map ? (reader.resolve(first.get('Resources')!) as PdfDict).get('Font')! : null) as PdfDict;
+    const wanted = [reader.trailer.get('Root') as PdfRef, new PdfRef(pages[0]!.number, 0), new PdfRef(pages.at(-1)!.number, 0), first.get('Contents') as PdfRef, ...[...fonts.values()].map((font) => font as PdfRef)];
+    for (const ref of wanted) {
+      const offset = objectOffset(reader, ref);
+      expect(ranges.some(({ begin, end }) => begin <= offset && reader.objectEnd(offset) <= end), `object ${ref.number}`).toBe(true);
+    }
+    for (const [i, { begin, end }] of ranges.entries()) {
+      expect([begin % chunk, end <= bytes.length, begin > (ranges[i - 1]?.end ?? -1)]).toEqual([0, true, true]);
+    }
+  });
+
+  it.each([
+    ['no cross-reference', Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n')],
+    ['not a PDF', Buffer.from('plain text, no startxref at all')],
+    ['a cross-reference pointing past the end', Buffer.from('%PDF-1.7\nstartxref\n999999\n%%EOF\n')],
+  ])('gives no ranges for %s', (_, bytes) => {
+    expect(firstPaintRanges(bytesSource(bytes), [0], chunk)).toEqual([]);
+  });
+
+  it('gives no ranges for a manual cut short before its cross-reference', async () => {
+    const bytes = await readFile(await realDocument('usrguide'));
+    expect(firstPaintRanges(bytesSource(bytes.subarray(0, bytes.length - 2048)), [0], chunk)).toEqual([]);
+  });
+});

@@ -1,0 +1,7 @@
+/** @module How the viewer reads the document by ranges, which the host's first-paint answer is cut to. */
+
+/** pdf.js asks for whole chunks of this size. */
+export const rangeChunkSize = 16 * 1024;
+
+/** The viewer reads this many of the file's first and of its last bytes in its first round trip. */
+export const edgeWindowBytes = 256 * 1024;
