@@ -11,7 +11,7 @@ import type { UploadPart } from './parted-upload.js';
 export interface ScreenServerHandlers {
   /** The open document's path when `revision` is the current one. */
   documentFor(revision: number): string | null;
-  /** The parts of the file of `revision` (inclusive bounds) its first paint reads, when `revision` is the current one. */
+  /** The parts of the file of `revision` (inclusive bounds) its first paint reads; null when `revision` is not the current one. */
   firstPaint(revision: number): Promise<{ path: string; size: number; parts: readonly { start: number; end: number }[] }> | null;
   /** Bytes held in memory, or a file on disk served as it is. */
   blob(id: string): { bytes: Uint8Array; contentType: string } | { path: string; contentType: string } | undefined;
@@ -118,8 +118,8 @@ export async function startScreenServer(options: { port: number; staticDir: stri
     const hintMatch = /^\/document\/(\d+)\/first-paint$/.exec(url.pathname);
     if (hintMatch && request.method === 'GET') {
       const hint = await handlers.firstPaint(Number(hintMatch[1]));
-      if (!hint) response.writeHead(404).end();
-      else if (hint.parts.length === 0) response.writeHead(204, { 'cache-control': 'no-store' }).end();
+      // A revision gone by has nothing to send ahead: its viewer is gone too, or reads the document's own route.
+      if (!hint || hint.parts.length === 0) response.writeHead(204, { 'cache-control': 'no-store' }).end();
       // The ranges named up front let the viewer wait for a part on its way instead of asking for it again.
       else await serveParts(request, response, hint.path, 'application/pdf', hint.size, hint.parts, { 'x-ranges': hint.parts.map(({ start, end }) => `${start}-${end}`).join(',') });
       return;
