@@ -138,7 +138,7 @@ const suite: BenchSuite = async () => {
       const oursRate = median(ours[direction]!.map((m) => transferFileBytes / mib / m.seconds));
       const curlRate = median(curl[direction]!.map((seconds) => transferFileBytes / mib / seconds));
       rows.push({
-        name: `companion ${direction} of a 1 GiB document from the share service, loopback, median of ${runs}, each going first in half (companion timed from its start signal, Node start excluded)`,
+        name: `companion ${direction} of a 1 GiB document ${direction === 'pull' ? 'from' : 'to'} the share service, loopback, median of ${runs}, each going first in half (companion timed from its start signal, Node start excluded)`,
         ours: oursRate,
         reference: curlRate,
         unit: 'MiB/s',
