@@ -5,3 +5,6 @@ export const rangeChunkSize = 16 * 1024;
 
 /** The viewer reads this many of the file's first and of its last bytes in its first round trip. */
 export const edgeWindowBytes = 256 * 1024;
+
+/** Pieces at most in the host's first-paint answer; the viewer keeps each until it is asked for. */
+export const maxFirstPaintParts = 48;

@@ -2,7 +2,7 @@
  * @module Streams the document to pdf.js by byte ranges: only the parts a page needs cross the bridge, never the whole
  * file up front, and the ranges asked for while others travel leave together in one request.
  */
-import { edgeWindowBytes, rangeChunkSize } from '../../shared/document-ranges.js';
+import { edgeWindowBytes, maxFirstPaintParts, rangeChunkSize } from '../../shared/document-ranges.js';
 import { crossReferenceOffset } from './cross-reference-offset.js';
 import { createHeldBytes } from './held-bytes.js';
 import { pdfjsLib } from './pdfjs.js';
@@ -29,9 +29,6 @@ const maxRequestsUnderWay = 2;
 
 /** Ranges in one request: its Range header stays well inside a server's header limit. */
 const maxRangesPerRequest = 200;
-
-/** Pieces of the first-paint answer kept at most, as many as the host sends. */
-const maxHintPieces = 64;
 
 /**
  * The file's length, its first bytes and its last ones (cross-reference and trailer) in one round trip, then every
@@ -96,7 +93,7 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
       })
       .finally(() => windows.delete(window));
   }
-  const hinted = createHeldBytes(maxHintPieces);
+  const hinted = createHeldBytes(maxFirstPaintParts);
   void hint.then(async (response) => {
     if (!response?.body || response.status !== 206 || !/^multipart\/byteranges/i.test(response.headers.get('content-type') ?? '')) return;
     // Ranges named up front wait for their part instead of being asked for again; a wrong hint only costs bytes.

@@ -3,6 +3,7 @@
  * way to that page and to the last one (as a reader walks them, counting past the kids before), and every object the
  * page reaches. Sent ahead with the file's edges, they spare the viewer a round trip per object it would ask for.
  */
+import { maxFirstPaintParts } from '../../../shared/document-ranges.js';
 import type { ByteSource } from './byte-source.js';
 import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 
@@ -11,9 +12,6 @@ const maxHintBytes = 4 * 1024 * 1024;
 
 /** Objects looked at at most: a page that reaches more than this is not worth the walk. */
 const maxObjects = 4000;
-
-/** Pieces at most in the answer: the viewer keeps each until asked for it. */
-export const maxHintParts = 48;
 
 /** Page-tree levels followed at most. */
 const maxDepth = 64;
@@ -140,5 +138,5 @@ function joined(ranges: FileRange[], chunk: number, length: number): FileRange[]
     else out.push({ ...range });
   }
   const total = out.reduce((sum, { begin, end }) => sum + end - begin, 0);
-  return total > maxHintBytes || out.length > maxHintParts ? [] : out;
+  return total > maxHintBytes || out.length > maxFirstPaintParts ? [] : out;
 }
