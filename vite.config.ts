@@ -2,6 +2,7 @@ import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
 import { pdfjsWorkerInflate } from './pdfjs-worker-inflate.js';
+import { pdfjsWorkerXref } from './pdfjs-worker-xref.js';
 import { webAppManifest } from './web-app-manifest.js';
 
 /** pdf.js fetches its standard fonts, character maps and annotation icons at run time; ship them beside the bundle. */
@@ -22,7 +23,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
-  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate()] },
+  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), ...pdfjsWorkerXref()] },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,

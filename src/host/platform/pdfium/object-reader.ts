@@ -1,6 +1,7 @@
 /** @module A small reader of a PDF's own objects where they lie: cross-reference tables and streams, object streams, values. */
 import { inflateSync } from 'node:zlib';
 import { bytesSource, readBytes, type ByteSource } from './byte-source.js';
+import { XrefTable, type XrefEntry } from './xref-table.js';
 
 export class PdfName {
   constructor(readonly name: string) {}
@@ -286,13 +287,7 @@ export function someReference(bytes: Uint8Array, test: (number: number) => boole
   return scanReferences(bytes, start, end, test);
 }
 
-/** Where the newest cross-reference section puts an object: at an offset, inside an object stream, or nowhere (free). */
-export interface XrefEntry {
-  readonly offset?: number;
-  readonly generation?: number;
-  readonly stream?: number;
-  readonly index?: number;
-}
+export type { XrefEntry } from './xref-table.js';
 
 /**
  * An object stream decoded: its dictionary, data, and the objects it lists with where each begins, in its order.
@@ -347,7 +342,7 @@ export class PdfObjectReader {
   private readonly source: ByteSource;
   /** The file when it is held in memory whole: read as ranges of it, never copied. */
   private readonly whole: Buffer | null;
-  private readonly xref = new Map<number, XrefEntry>();
+  private readonly xref = new XrefTable();
   private readonly objectStreams = new Map<number, ObjectStream>();
   readonly trailer: PdfDict = new Map();
   /** Offset of the last cross-reference section, where an update we append points back to. */
@@ -425,7 +420,7 @@ export class PdfObjectReader {
     });
     let trailer: PdfDict;
     if (table) {
-      for (const [number, entry] of table.entries) if (!this.xref.has(number)) this.xref.set(number, entry);
+      this.xref.addTable(table.entries);
       trailer = table.trailer;
       const hybrid = trailer.get('XRefStm');
       if (typeof hybrid === 'number') this.readSection(hybrid);
@@ -434,23 +429,7 @@ export class PdfObjectReader {
       trailer = dict;
       const widths = (dict.get('W') as number[] | undefined) ?? [];
       const index = (dict.get('Index') as number[] | undefined) ?? [0, dict.get('Size') as number];
-      const rowLength = widths.reduce((sum, w) => sum + w, 0);
-      const field = (row: number, from: number, width: number, fallback: number) => {
-        if (width === 0) return fallback;
-        let value = 0;
-        for (let i = 0; i < width; i++) value = value * 256 + data[row + from + i]!;
-        return value;
-      };
-      let row = 0;
-      for (let p = 0; p + 1 < index.length; p += 2) {
-        for (let number = index[p]!; number < index[p]! + index[p + 1]! && row + rowLength <= data.length; number++, row += rowLength) {
-          if (this.xref.has(number)) continue;
-          const type = field(row, 0, widths[0]!, 1);
-          const second = field(row, widths[0]!, widths[1]!, 0);
-          const third = field(row, widths[0]! + widths[1]!, widths[2]!, 0);
-          this.xref.set(number, type === 1 ? { offset: second, generation: third } : type === 2 ? { stream: second, index: third } : {});
-        }
-      }
+      this.xref.addStream(data, widths, index);
     }
     for (const [key, value] of trailer) if (!this.trailer.has(key)) this.trailer.set(key, value);
     const prev = trailer.get('Prev');
