@@ -87,7 +87,7 @@ describe.skipIf(skipBrowser)('the document read by ranges', () => {
   it('paints page 1 of the 1,611-page manual from the first round trip: its edges, the cross-reference and what the host sent ahead', async () => {
     const h = await startHarness();
     try {
-      // The engine worker that works the answer out starts with the first document; the second is the one timed here.
+      // The engine worker starts with the screen, but its first job runs on cold code and may lose the race with the viewer's first asks; the second document is the one checked.
       const [usrguide, source3] = [path.join(h.root, 'usrguide.pdf'), path.join(h.root, 'source3.pdf')];
       await copyFile(await realDocument('usrguide'), usrguide);
       await copyFile(await realDocument('source3'), source3);
@@ -104,6 +104,28 @@ describe.skipIf(skipBrowser)('the document read by ranges', () => {
         .flatMap(spans)
         .filter(([begin, end]) => end !== size - 256 * 1024 - 1 && !held.some(([from, to]) => from <= begin && end <= to));
       expect([hintStatus, outside]).toEqual([206, []]);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('paints page 1 of the 1,611-page manual while its first-paint answer is still on the way, and reads on once that late answer came', async () => {
+    const h = await startHarness();
+    try {
+      const { page } = h;
+      const file = path.join(h.root, 'source3.pdf');
+      await copyFile(await realDocument('source3'), file);
+      // Held until page 1 is painted, so it arrives only if the viewer did not wait for it: a late answer may cost bytes, never the first paint.
+      await page.route('**/first-paint', async (route) => {
+        await page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, viewerMeasures.firstPagePainted);
+        await route.continue();
+      });
+      const answer = page.waitForResponse((response) => response.url().endsWith('/first-paint'));
+      loadDocument(h.app.ws, file);
+      expect((await answer).status()).toBe(206);
+      await pageIndicator(page).getByText('1 / 1611').waitFor();
+      await page.getByTestId('pdf-viewer').evaluate((surface) => surface.scrollTo({ top: surface.scrollHeight }));
+      await page.locator('.page[data-page-number="1611"][data-loaded="true"] .textLayer span').first().waitFor();
     } finally {
       await h.close();
     }

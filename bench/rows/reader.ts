@@ -71,6 +71,11 @@ async function pdftoppmMs(file: string, pageNumber: number, dpi: number): Promis
   }
 }
 
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 /** Opens `file` in place `runs` times (each a new viewer) and gives the median time to its first page painted. */
 async function openToFirstPaint(h: Harness, file: string, pages: number): Promise<number> {
   const times: number[] = [];
@@ -80,8 +85,7 @@ async function openToFirstPaint(h: Harness, file: string, pages: number): Promis
     times.push(await nextMeasure(h.page, viewerMeasures.firstPagePainted, before));
     await pageIndicator(h.page).getByText(`1 / ${pages}`).waitFor();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 /** The least-squares slope of time against page count, in ms a page. */
@@ -117,6 +121,46 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
     goal: 'ratio <= 1.2',
     ratio: large.ms / small.ms,
   });
+  return rows;
+}
+
+/** A user's pick of a file takes longer than this after the screen shows. */
+const pickMs = 1000;
+
+/**
+ * The open most users meet first, in a fresh app each time (its engine worker starting with it, a new tab): started
+ * and then given the 1,611-page manual as a pick would, or started with the manual as its file.
+ */
+async function firstOpenRows(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const source = await realDocument('source3');
+  const picked = `opened ${pickMs / 1000} s after the screen shows, as a pick takes at least`;
+  for (const way of [picked, 'the app started with it as its file'] as const) {
+    const times: number[] = [];
+    let reference = { dpi: 0, ms: 0 };
+    for (let i = 0; i < runs; i++) {
+      const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-first-'));
+      // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
+      const file = path.join(root, 'source3.pdf');
+      await copyFile(source, file);
+      const h = await startHarness(way === picked ? { root } : { root, file });
+      try {
+        if (way === picked) {
+          await h.page.waitForTimeout(pickMs);
+          loadDocument(h.app.ws, file);
+        }
+        times.push(await nextMeasure(h.page, viewerMeasures.firstPagePainted, -1));
+        await pageIndicator(h.page).getByText('1 / 1611').waitFor();
+        if (i === 0) {
+          const dpi = await drawnDpi(h.page, file, 1);
+          reference = { dpi, ms: await pdftoppmMs(file, 1, dpi) };
+        }
+      } finally {
+        await h.close();
+      }
+    }
+    rows.push(timeRow(`first open after the app starts (${way}): the 1,611-page manual source3.pdf to its first page painted (timed in the page, median of ${runs} fresh starts)`, median(times), reference.ms, `pdftoppm -r ${reference.dpi} page 1`, 3));
+  }
   return rows;
 }
 
@@ -187,11 +231,15 @@ async function zoomRow(h: Harness): Promise<BenchRow> {
 }
 
 const suite: BenchSuite = async () => {
-  const h = await startHarness();
   try {
-    return [...(await openRows(h)), await zoomRow(h), ...(await scanRows(h))];
+    const first = await firstOpenRows();
+    const h = await startHarness();
+    try {
+      return [...first, ...(await openRows(h)), await zoomRow(h), ...(await scanRows(h))];
+    } finally {
+      await h.close();
+    }
   } finally {
-    await h.close();
     await closeBrowser();
   }
 };

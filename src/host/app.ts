@@ -10,7 +10,7 @@ import { startScreenServer, type ScreenServer } from './platform/screen-server.j
 import { storeUpload } from './platform/store-upload.js';
 import { removeStaleTempSiblings } from './platform/temp-siblings.js';
 import type { HostApi, ScreenApi } from '../shared/contract.js';
-import { stopEngine } from './engine/run-engine-job.js';
+import { startEngine, stopEngine } from './engine/run-engine-job.js';
 import { createHostApi } from './host-api.js';
 import { loadDocument } from './workspace/document.js';
 import { firstPaintHint } from './workspace/first-paint-hint.js';
@@ -152,6 +152,9 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
         const channel = openBridgeChannel(socket, onlyWhileAttached(hostApi, () => screen !== null && ws.isAttached(screen)), () => detach());
         screen = channel.screen;
         detach = ws.attachScreen(screen);
+        // The engine loads while the user picks a file, so the first document's first-paint hint is not late; started
+        // before the screen is up, it slows the screen's own load.
+        startEngine();
       },
     },
   });

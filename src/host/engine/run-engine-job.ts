@@ -20,6 +20,11 @@ export function runningEngineJob(): string | null {
   return engine.runningJob;
 }
 
+/** Starts the worker in the background if none runs: it loads while the host starts and the user picks a file. */
+export function startEngine(): void {
+  engine.warm();
+}
+
 /** Ends the worker, failing the job it runs (shutdown); a later job starts a new one. */
 export function stopEngine(): Promise<void> {
   return engine.stop();

@@ -1,4 +1,5 @@
 /** @module The engine worker's client against a real worker thread: results, moved bytes, failures, a dying worker and recycling. */
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../../../tests/share-harness.js';
 import { OrvelError } from '../../../shared/orvel-error.js';
@@ -33,6 +34,17 @@ describe('EngineClient', () => {
     expect(isExpected(error)).toBe(true);
     const after = await client.run('thread', undefined as never);
     expect(after !== before).toBe(replaced);
+  });
+
+  it('runs the first job in the worker warm() started before it', async () => {
+    client = new EngineClient(entry);
+    client.warm();
+    // Thread ids grow with each worker made: one made after warm() tells which worker came first.
+    const probe = new Worker('', { eval: true });
+    const later = probe.threadId;
+    await probe.terminate();
+    const first = await client.run('thread', undefined as never);
+    expect(first).toBeLessThan(later);
   });
 
   it('replaces a worker whose engine memory grew past the bound before the next job', async () => {

@@ -63,6 +63,11 @@ export class EngineClient<Jobs extends JobRegistry> {
     return this.running;
   }
 
+  /** Starts the worker now if none runs, so that the first job does not wait for the engine to load. */
+  warm(): void {
+    this.worker ??= this.start();
+  }
+
   /** Ends the worker, failing the job it runs; the next job starts a new one. */
   async stop(): Promise<void> {
     this.stops++;

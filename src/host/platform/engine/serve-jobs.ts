@@ -18,7 +18,8 @@ async function engineHeapBytes(): Promise<number> {
 export function serveEngineJobs(jobs: JobRegistry): void {
   const port = parentPort;
   if (!port) throw new Error('serveEngineJobs runs only in a worker thread');
-  let queue = Promise.resolve();
+  // The engine loads while the worker waits for its first job, which then does not pay for it.
+  let queue: Promise<unknown> = pdfiumEngine().catch(() => undefined);
   port.on('message', (request: JobRequest) => {
     queue = queue.then(async () => {
       let reply: JobReply;
