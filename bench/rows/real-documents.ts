@@ -187,12 +187,13 @@ const suite: BenchSuite = async () => {
       goal: 'ratio <= 1.1',
       ratio: appendedSize / qpdfAppendedSize,
     });
-    // Linear in the pages appended: each further page costs the same, whatever came before it.
-    const partTimes = new Map<number, number>([[345, appendMine.ms]]);
-    for (const count of [86, 172]) {
+    // Linear in the pages appended: each further page costs the same, whatever came before it. The differences are tens
+    // of milliseconds in a quarter of a second, so each count is the median of more runs than the rows above.
+    const partTimes = new Map<number, number>();
+    for (const count of [86, 172, 345]) {
       const part = path.join(work, `interface3-${count}.pdf`);
       await run('qpdf', [appended, '--pages', '.', `1-${count}`, '--', part]);
-      partTimes.set(count, (await ours(3, manual, 1, 1611, (t) => appendPdfPages(t.ws, part))).ms);
+      partTimes.set(count, (await ours(7, manual, 1, 1611, (t) => appendPdfPages(t.ws, part))).ms);
     }
     const perPage = (from: number, to: number) => (partTimes.get(to)! - partTimes.get(from)!) / (to - from);
     out.push({
