@@ -29,14 +29,17 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the app started with it as its file', true],
-    ['opened right after the start', false],
-  ])('answers the first document after the start, %s, with the parts its first page reads sent ahead', async (_way, asFile) => {
+    ['the app started with it as its file', true, false],
+    ['opened right after the start', false, false],
+    ['the app started with it again after a start that closed while its engine worked the answer out', true, true],
+  ])('answers the first document after the start, %s, with the parts its first page reads sent ahead', async (_way, asFile, restarted) => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-start-'));
     const file = path.join(root, 'source3.pdf');
     await copyFile(await realDocument('source3'), file);
     const directories = { documentsDir: root, configDir: path.join(root, 'config'), tempDir: path.join(root, 'tmp') };
-    const app = await startApp({ staticDir: root, directories, log: () => undefined, ...(asFile ? { file } : {}) });
+    const start = () => startApp({ staticDir: root, directories, log: () => undefined, ...(asFile ? { file } : {}) });
+    if (restarted) await (await start()).close();
+    const app = await start();
     try {
       if (!asFile) loadDocument(app.ws, file);
       const entry = await fetch(app.server.entryUrl, { redirect: 'manual' });

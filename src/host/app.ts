@@ -13,7 +13,7 @@ import type { HostApi, ScreenApi } from '../shared/contract.js';
 import { startEngine, stopEngine } from './engine/run-engine-job.js';
 import { createHostApi } from './host-api.js';
 import { loadDocument } from './workspace/document.js';
-import { firstPaintHint } from './workspace/first-paint-hint.js';
+import { createFirstPaintHints } from './workspace/first-paint-hint.js';
 import { initState } from './workspace/lifecycle.js';
 import { pickedFileName } from './workspace/picked-file-name.js';
 import { recentFilesKey } from './workspace/recent-files.js';
@@ -107,6 +107,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   const hostApi = createHostApi(ws);
   initState(ws, options.shareService ? options.shareService(ws) : null);
   // Each new revision's first-paint ranges are worked out while the screen mounts its viewer.
+  const firstPaintHint = createFirstPaintHints();
   ws.onStateChange((state) => void firstPaintHint(state));
 
   const partedUploads = createPartedUploads();
