@@ -6,7 +6,10 @@ const defaultMaxPieces = 16;
 export interface HeldBytes {
   /** Keeps `bytes`, the file's bytes from `begin` on. */
   hold(begin: number, bytes: Uint8Array): void;
-  /** Bytes `begin` to `end` (exclusive) when one kept piece holds them all, else null. */
+  /**
+   * The bytes from `begin` to the end of the kept piece that holds all of `begin` to `end` (exclusive), else null:
+   * pdf.js keeps what it was given beyond its ask, and a parse that reads on finds the next chunks there.
+   */
   take(begin: number, end: number): Uint8Array | null;
 }
 
@@ -20,7 +23,7 @@ export function createHeldBytes(maxPieces = defaultMaxPieces): HeldBytes {
     },
     take(begin, end) {
       const piece = pieces.find((candidate) => candidate.begin <= begin && end <= candidate.begin + candidate.bytes.length);
-      return piece ? piece.bytes.subarray(begin - piece.begin, end - piece.begin) : null;
+      return piece ? piece.bytes.subarray(begin - piece.begin) : null;
     },
   };
 }
