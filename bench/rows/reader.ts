@@ -124,6 +124,17 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
   return rows;
 }
 
+/** The document's requests (the first-paint answer among them) that ended before the first page was painted in the page, and their bytes. */
+function requestsBeforePaint(page: Page): Promise<{ count: number; bytes: number }> {
+  return page.evaluate((name) => {
+    const paint = performance.getEntriesByName(name, 'measure').at(-1)!;
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => new URL(entry.name).pathname.startsWith('/document/') && entry.startTime >= paint.startTime && entry.responseEnd <= paint.startTime + paint.duration,
+    );
+    return { count: entries.length, bytes: entries.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
+  }, viewerMeasures.firstPagePainted);
+}
+
 /** A user's pick of a file takes longer than this after the screen shows. */
 const pickMs = 1000;
 
@@ -137,6 +148,7 @@ async function firstOpenRows(): Promise<BenchRow[]> {
   const picked = `opened ${pickMs / 1000} s after the screen shows, as a pick takes at least`;
   for (const way of [picked, 'the app started with it as its file'] as const) {
     const times: number[] = [];
+    const reads: string[] = [];
     let reference = { dpi: 0, ms: 0 };
     for (let i = 0; i < runs; i++) {
       const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-bench-first-'));
@@ -150,6 +162,8 @@ async function firstOpenRows(): Promise<BenchRow[]> {
           loadDocument(h.app.ws, file);
         }
         times.push(await nextMeasure(h.page, viewerMeasures.firstPagePainted, -1));
+        const { count, bytes } = await requestsBeforePaint(h.page);
+        reads.push(`${count} (${(bytes / 2 ** 20).toFixed(2)} MiB)`);
         await pageIndicator(h.page).getByText('1 / 1611').waitFor();
         if (i === 0) {
           const dpi = await drawnDpi(h.page, file, 1);
@@ -159,7 +173,7 @@ async function firstOpenRows(): Promise<BenchRow[]> {
         await h.close();
       }
     }
-    rows.push(timeRow(`first open after the app starts (${way}): the 1,611-page manual source3.pdf to its first page painted (timed in the page, median of ${runs} fresh starts)`, median(times), reference.ms, `pdftoppm -r ${reference.dpi} page 1`, 3));
+    rows.push(timeRow(`first open after the app starts (${way}): the 1,611-page manual source3.pdf to its first page painted (timed in the page, median of ${runs} fresh starts; document requests before the paint: ${reads.join(', ')})`, median(times), reference.ms, `pdftoppm -r ${reference.dpi} page 1`, 3));
   }
   return rows;
 }
