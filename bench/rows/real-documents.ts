@@ -187,23 +187,25 @@ const suite: BenchSuite = async () => {
       goal: 'ratio <= 1.1',
       ratio: appendedSize / qpdfAppendedSize,
     });
-    // Linear in the pages appended: each further page costs the same, whatever came before it. The differences are tens
-    // of milliseconds in a quarter of a second, so each count is the median of more runs than the rows above.
+    // Linear in the pages appended: each further page costs the same, whatever came before it. Cuts of the 1,221-page
+    // source2e.pdf, whose pages are alike (interface3's are not: its pages 259-345 cost half as much again as the ones
+    // before); the differences are tens of milliseconds, so each count is the median of more runs than the rows above.
+    const alike = await realDocument('source2e');
     const partTimes = new Map<number, number>();
-    for (const count of [86, 172, 345]) {
-      const part = path.join(work, `interface3-${count}.pdf`);
-      await run('qpdf', [appended, '--pages', '.', `1-${count}`, '--', part]);
+    for (const count of [150, 300, 600]) {
+      const part = path.join(work, `source2e-${count}.pdf`);
+      await run('qpdf', [alike, '--pages', '.', `1-${count}`, '--', part]);
       partTimes.set(count, (await ours(7, manual, 1, 1611, (t) => appendPdfPages(t.ws, part))).ms);
     }
     const perPage = (from: number, to: number) => (partTimes.get(to)! - partTimes.get(from)!) / (to - from);
     out.push({
-      name: `append 86, 172 and 345 pages of interface3.pdf (${[86, 172, 345].map((n) => `${partTimes.get(n)!.toFixed(0)} ms`).join(', ')}): cost of each page from 173 to 345 beside each from 87 to 172`,
-      ours: perPage(172, 345),
-      reference: perPage(86, 172),
+      name: `append the first 150, 300 and 600 pages of source2e.pdf to the 1,611-page manual (${[150, 300, 600].map((n) => `${partTimes.get(n)!.toFixed(0)} ms`).join(', ')}): cost of each page from 301 to 600 beside each from 151 to 300`,
+      ours: perPage(300, 600),
+      reference: perPage(150, 300),
       unit: 'ms/page',
-      referenceName: 'pages 87–172',
+      referenceName: 'pages 151–300',
       goal: 'ratio about 1 (linear)',
-      ratio: perPage(172, 345) / perPage(86, 172),
+      ratio: perPage(300, 600) / perPage(150, 300),
     });
     const twoHundred = path.join(work, 'source3-200.pdf');
     await run('qpdf', [manual, '--pages', '.', '1-200', '--', twoHundred]);
