@@ -76,15 +76,19 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Opens `file` in place (a new viewer) and gives the time to its first page painted. */
+async function openOnce(h: Harness, file: string, pages: number): Promise<number> {
+  const before = (await latestMeasure(h.page, viewerMeasures.firstPagePainted))?.start ?? -1;
+  loadDocument(h.app.ws, file);
+  const ms = await nextMeasure(h.page, viewerMeasures.firstPagePainted, before);
+  await pageIndicator(h.page).getByText(`1 / ${pages}`).waitFor();
+  return ms;
+}
+
 /** Opens `file` in place `runs` times (each a new viewer) and gives the median time to its first page painted. */
 async function openToFirstPaint(h: Harness, file: string, pages: number): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const before = (await latestMeasure(h.page, viewerMeasures.firstPagePainted))?.start ?? -1;
-    loadDocument(h.app.ws, file);
-    times.push(await nextMeasure(h.page, viewerMeasures.firstPagePainted, before));
-    await pageIndicator(h.page).getByText(`1 / ${pages}`).waitFor();
-  }
+  for (let i = 0; i < runs; i++) times.push(await openOnce(h, file, pages));
   return median(times);
 }
 
@@ -97,18 +101,37 @@ function perPageSlope(figures: readonly { pages: number; ms: number }[]): number
   return covariance / variance;
 }
 
+/** Rounds of opening the four manuals one after another, after one round that is not counted. */
+const openRounds = 7;
+
 async function openRows(h: Harness): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const figures: { pages: number; ms: number }[] = [];
-  for (const [name, pages] of [['usrguide', 21], ['interface3', 345], ['hyperref', 516], ['source3', 1611]] as const) {
+  const manuals = [['usrguide', 21], ['interface3', 345], ['hyperref', 516], ['source3', 1611]] as const;
+  const files = new Map<string, string>();
+  for (const [name] of manuals) {
     // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
-    const file = path.join(h.root, `${name}.pdf`);
-    await copyFile(await realDocument(name), file);
-    const ours = await openToFirstPaint(h, file, pages);
+    files.set(name, path.join(h.root, `${name}.pdf`));
+    await copyFile(await realDocument(name), files.get(name)!);
+  }
+  // The page's first opens compile pdf.js; that is the first-open rows' part. Taken in turns, the manuals share what
+  // the machine does meanwhile, so the flatness row compares like with like.
+  const times = new Map<string, number[]>(manuals.map(([name]) => [name, []]));
+  for (let round = 0; round <= openRounds; round++) {
+    for (const [name, pages] of manuals) {
+      const ms = await openOnce(h, files.get(name)!, pages);
+      if (round > 0) times.get(name)!.push(ms);
+    }
+  }
+  const figures: { pages: number; ms: number }[] = [];
+  for (const [name, pages] of manuals) {
+    const file = files.get(name)!;
+    const ours = median(times.get(name)!);
+    // Shown again to read the resolution its page 1 is drawn at.
+    await openOnce(h, file, pages);
     const dpi = await drawnDpi(h.page, file, 1);
     const reference = await pdftoppmMs(file, 1, dpi);
     figures.push({ pages, ms: ours });
-    rows.push(timeRow(`open the ${pages}-page manual ${name}.pdf to its first page painted (render finished, timed in the page)`, ours, reference, `pdftoppm -r ${dpi} page 1`, 3));
+    rows.push(timeRow(`open the ${pages}-page manual ${name}.pdf to its first page painted (render finished, timed in the page, median of ${openRounds} taken in turns)`, ours, reference, `pdftoppm -r ${dpi} page 1`, 3));
   }
   const small = figures[0]!;
   const large = figures.at(-1)!;
