@@ -1,35 +1,44 @@
-/** @module Bytes held for pdf.js's later asks: an ask inside a held piece takes the rest of the piece with it, so the chunks after it need no ask of their own. */
+/**
+ * @module Bytes held for pdf.js's later asks: an ask inside a held piece takes the rest of the piece with it, in whole
+ * chunks or to the file's end, so the chunks after it need no ask of their own.
+ */
 import { describe, expect, it } from 'vitest';
 import { createHeldBytes } from '../src/screen/viewer/held-bytes.js';
 
 const bytesFrom = (first: number, count: number) => Uint8Array.from({ length: count }, (_, i) => (first + i) & 255);
 
+/** Chunks of 16 bytes; a piece of four whole chunks at 1024, one that ends inside a chunk at 1120. */
+function heldPieces(length = 4096) {
+  const held = createHeldBytes({ length, chunkSize: 16 });
+  held.hold(1024, bytesFrom(0, 64));
+  held.hold(1120, bytesFrom(96, 28));
+  return held;
+}
+
 describe('held bytes', () => {
   it.each([
-    ['at the start of a piece', 1000, 1016, bytesFrom(0, 64)],
-    ['inside a piece, to its end', 1040, 1064, bytesFrom(40, 24)],
-    ['in a second piece', 1100, 1110, bytesFrom(100, 28)],
-  ])('answers an ask %s with the rest of that piece', (_case, begin, end, expected) => {
-    const held = createHeldBytes();
-    held.hold(1000, bytesFrom(0, 64));
-    held.hold(1100, bytesFrom(100, 28));
-    expect(held.take(begin, end)).toEqual(expected);
+    ['at the start of a piece, to its end', 1024, 1040, bytesFrom(0, 64)],
+    ['inside a piece, to its end', 1056, 1072, bytesFrom(32, 32)],
+    ['in a piece that ends inside a chunk, to its last whole chunk', 1120, 1136, bytesFrom(96, 16)],
+  ])('answers an ask %s', (_case, begin, end, expected) => {
+    expect(heldPieces().take(begin, end)).toEqual(expected);
+  });
+
+  it('gives a piece that ends with the file whole, its last chunk short', () => {
+    expect(heldPieces(1148).take(1120, 1136)).toEqual(bytesFrom(96, 28));
   });
 
   it.each([
-    ['runs past the end of a piece', 1060, 1070],
-    ['starts before a piece', 990, 1010],
-    ['spans two pieces with a gap between', 1050, 1110],
+    ['runs past the end of a piece', 1072, 1104],
+    ['starts before a piece', 1008, 1040],
+    ['spans two pieces with a gap between', 1072, 1136],
   ])('gives nothing for an ask that %s', (_case, begin, end) => {
-    const held = createHeldBytes();
-    held.hold(1000, bytesFrom(0, 64));
-    held.hold(1100, bytesFrom(100, 28));
-    expect(held.take(begin, end)).toBeNull();
+    expect(heldPieces().take(begin, end)).toBeNull();
   });
 
   it('keeps the latest pieces up to its bound', () => {
-    const held = createHeldBytes(2);
-    for (const begin of [0, 100, 200]) held.hold(begin, bytesFrom(begin, 10));
-    expect([held.take(0, 5), held.take(100, 105)?.length, held.take(200, 210)?.length]).toEqual([null, 10, 10]);
+    const held = createHeldBytes({ length: 4096, chunkSize: 16, maxPieces: 2 });
+    for (const begin of [0, 128, 256]) held.hold(begin, bytesFrom(begin, 16));
+    expect([held.take(0, 16), held.take(128, 144)?.length, held.take(256, 272)?.length]).toEqual([null, 16, 16]);
   });
 });

@@ -7,13 +7,21 @@ export interface HeldBytes {
   /** Keeps `bytes`, the file's bytes from `begin` on. */
   hold(begin: number, bytes: Uint8Array): void;
   /**
-   * The bytes from `begin` to the end of the kept piece that holds all of `begin` to `end` (exclusive), else null:
-   * pdf.js keeps what it was given beyond its ask, and a parse that reads on finds the next chunks there.
+   * The bytes from `begin` on, as far as the kept piece that holds all of `begin` to `end` (exclusive) goes in whole
+   * chunks, or to the file's end; null when no piece holds them. pdf.js keeps what it was given beyond its ask, and a
+   * parse that reads on finds the next chunks there; it refuses a piece ending inside a chunk before the file's end.
    */
   take(begin: number, end: number): Uint8Array | null;
 }
 
-export function createHeldBytes(maxPieces = defaultMaxPieces): HeldBytes {
+/** The file's length and pdf.js's chunk size, which what `take` gives ends on; `maxPieces` bounds what is kept. */
+export interface HeldBytesLayout {
+  readonly length: number;
+  readonly chunkSize: number;
+  readonly maxPieces?: number;
+}
+
+export function createHeldBytes({ length, chunkSize, maxPieces = defaultMaxPieces }: HeldBytesLayout): HeldBytes {
   const pieces: { begin: number; bytes: Uint8Array }[] = [];
   return {
     hold(begin, bytes) {
@@ -23,7 +31,10 @@ export function createHeldBytes(maxPieces = defaultMaxPieces): HeldBytes {
     },
     take(begin, end) {
       const piece = pieces.find((candidate) => candidate.begin <= begin && end <= candidate.begin + candidate.bytes.length);
-      return piece ? piece.bytes.subarray(begin - piece.begin) : null;
+      if (!piece) return null;
+      const pieceEnd = piece.begin + piece.bytes.length;
+      const givenEnd = pieceEnd >= length ? length : Math.max(end, pieceEnd - (pieceEnd % chunkSize));
+      return piece.bytes.subarray(begin - piece.begin, givenEnd - piece.begin);
     },
   };
 }

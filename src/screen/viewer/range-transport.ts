@@ -41,7 +41,7 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
   const [head, tail] = await Promise.all([fetchEdge(url, 'first', windowBytes, signal), fetchEdge(url, 'last', windowBytes, signal)]);
   const { length } = head;
   const transport = new pdfjsLib.PDFDataRangeTransport(length, head.bytes);
-  const held = createHeldBytes();
+  const held = createHeldBytes({ length, chunkSize: rangeChunkSize });
   held.hold(tail.begin, tail.bytes);
   const waiting: WantedRange[] = [];
   // Windows on their way, with the ranges asked for meanwhile that lie inside them.
@@ -93,7 +93,7 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
       })
       .finally(() => windows.delete(window));
   }
-  const hinted = createHeldBytes(maxFirstPaintParts);
+  const hinted = createHeldBytes({ length, chunkSize: rangeChunkSize, maxPieces: maxFirstPaintParts });
   void hint.then(async (response) => {
     if (!response?.body || response.status !== 206 || !/^multipart\/byteranges/i.test(response.headers.get('content-type') ?? '')) return;
     // Ranges named up front wait for their part instead of being asked for again; a wrong hint only costs bytes.
