@@ -2,6 +2,7 @@ import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
 import { pdfjsWorkerInflate } from './pdfjs-worker-inflate.js';
+import { pdfjsWorkerPacked } from './pdfjs-worker-packed.js';
 import { pdfjsWorkerXref } from './pdfjs-worker-xref.js';
 import { webAppManifest } from './web-app-manifest.js';
 
@@ -23,7 +24,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
-  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), ...pdfjsWorkerXref()] },
+  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,
