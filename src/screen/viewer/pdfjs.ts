@@ -1,11 +1,20 @@
 /** @module Loads pdf.js in the order its viewer needs: the library on globalThis first, then the viewer components. */
 import * as pdfjsLib from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
+import type { InflatedAhead } from './inflated-ahead.js';
 
 (globalThis as unknown as { pdfjsLib: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
 
 export { pdfjsLib };
 
+const workerPort = new Worker(new URL('./pdfjs-worker.ts', import.meta.url), { type: 'module' });
+
 /** One worker for the whole run, started at load: a document then opens without waiting for the worker to boot. */
-export const sharedWorker = pdfjsLib.PDFWorker.create({ port: new Worker(new URL('./pdfjs-worker.ts', import.meta.url), { type: 'module' }) });
+export const sharedWorker = pdfjsLib.PDFWorker.create({ port: workerPort });
+
+/** Gives the worker a stream's deflated bytes (after their zlib header) and their inflation, before pdf.js reads that stream. */
+export function offerInflatedAhead(deflated: Uint8Array, inflated: Uint8Array): void {
+  const message: InflatedAhead = { orvelInflatedAhead: { deflated: deflated.slice(), inflated } };
+  workerPort.postMessage(message, [inflated.buffer]);
+}
 export const pdfViewerModule = import('pdfjs-dist/web/pdf_viewer.mjs');

@@ -5,7 +5,8 @@
 import { edgeWindowBytes, maxFirstPaintParts, rangeChunkSize } from '../../shared/document-ranges.js';
 import { crossReferenceOffset } from './cross-reference-offset.js';
 import { createHeldBytes } from './held-bytes.js';
-import { pdfjsLib } from './pdfjs.js';
+import { flateStreamAt, inflateNatively } from './inflate-ahead.js';
+import { offerInflatedAhead, pdfjsLib } from './pdfjs.js';
 import { fetchEdge, fetchRanges, readMultipartRanges, type RangePart, type WantedRange } from './range-requests.js';
 
 /**
@@ -47,7 +48,17 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
   // Windows on their way, with the ranges asked for meanwhile that lie inside them.
   const windows = new Set<{ begin: number; end: number; followers: WantedRange[] }>();
   let underWay = 0;
-  const deliver: RangePart = (begin, bytes) => transport.onDataRange(begin, bytes);
+  // The cross-reference stream, which pdf.js reads before anything else, inflated by the browser while pdf.js waits
+  // for its bytes: they reach pdf.js only once its worker has the result.
+  let inflatedAhead: Promise<void> = Promise.resolve();
+  const inflateAhead = (bytes: Uint8Array, at: number) => {
+    const data = flateStreamAt(bytes, at);
+    if (data === null || data.length < 2) return;
+    inflatedAhead = inflateNatively(data).then((inflated) => {
+      if (inflated) offerInflatedAhead(data.subarray(2), inflated);
+    });
+  };
+  const deliver: RangePart = (begin, bytes) => void inflatedAhead.then(() => transport.onDataRange(begin, bytes));
   const readWindow = (lone: WantedRange) => {
     const window = { begin: lone.begin - (lone.begin % windowBytes), end: Math.min(length, Math.ceil(lone.end / windowBytes) * windowBytes), followers: [] as WantedRange[] };
     windows.add(window);
@@ -75,6 +86,7 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
   };
   // pdf.js reads the cross-reference first, and only after its own look at the tail: one that starts before the tail is on its way by then.
   const crossReference = crossReferenceOffset(tail.bytes);
+  if (crossReference !== null && crossReference >= tail.begin) inflateAhead(tail.bytes, crossReference - tail.begin);
   if (crossReference !== null && crossReference >= head.bytes.length && crossReference < tail.begin && tail.begin - crossReference <= maxCrossReferenceAhead) {
     const begin = crossReference - (crossReference % rangeChunkSize);
     // Held as one piece with the tail: pdf.js asks for the cross-reference and the rest of the file in one range.
@@ -86,6 +98,7 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
       upToEnd.set(bytes);
       upToEnd.set(tail.bytes, tail.begin - begin);
       held.hold(begin, upToEnd);
+      inflateAhead(upToEnd, crossReference - begin);
       for (const follower of window.followers) deliver(follower.begin, upToEnd.subarray(follower.begin - begin, follower.end - begin));
     })
       .catch((error: unknown) => {
