@@ -1,5 +1,14 @@
 /** @module Build steps that change one place of a pdf.js module: the place must be found exactly once, or the build fails. */
+import path from 'node:path';
 import type { Plugin } from 'vite';
+
+/** pdf.js's worker module, which the screen bundles itself. */
+export const pdfjsWorkerModule = /pdfjs-dist[\\/]build[\\/]pdf\.worker\.mjs$/;
+
+/** An import line for a patch's prefix: `names` from the screen's module at `file` (from the project root). */
+export function importFrom(names: readonly string[], file: string): string {
+  return `import { ${names.join(', ')} } from ${JSON.stringify(path.resolve(file))};\n`;
+}
 
 /** What else a patch needs: text put before the module (imports), and names the new code uses that the module must hold. */
 export interface PatchNeeds {

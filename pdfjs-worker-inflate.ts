@@ -4,13 +4,9 @@
  * fflate about 7. Streams fflate cannot read go to pdf.js's decoder from their first byte, as before; one the page
  * inflated ahead for exactly these bytes is taken as it is.
  */
-import path from 'node:path';
 import type { Plugin } from 'vite';
-import { pdfjsSourcePatch } from './pdfjs-source-patch.js';
+import { importFrom, pdfjsSourcePatch, pdfjsWorkerModule } from './pdfjs-source-patch.js';
 
-const workerModule = /pdfjs-dist[\\/]build[\\/]pdf\.worker\.mjs$/;
-const helper = path.resolve('src/screen/viewer/whole-inflate.ts');
-const ahead = path.resolve('src/screen/viewer/inflated-ahead.ts');
 /** The start of `FlateStream.readBlock`, which decodes one deflate block a call. */
 const blockDecoder = '  readBlock() {\n    let buffer, hdr, len;\n    const str = this.stream;\n    try {\n      hdr = this.getBits(3);';
 const wholeFirst = `  readBlock() {
@@ -20,8 +16,8 @@ const wholeFirst = `  readBlock() {
       if (whole) return;
     }
 ${blockDecoder.slice('  readBlock() {\n'.length)}`;
-const imports = `import { inflateSync } from 'fflate';\nimport { inflateWhole } from ${JSON.stringify(helper)};\nimport { inflatedAhead } from ${JSON.stringify(ahead)};\n`;
+const imports = `import { inflateSync } from 'fflate';\n${importFrom(['inflateWhole'], 'src/screen/viewer/whole-inflate.ts')}${importFrom(['inflatedAhead'], 'src/screen/viewer/inflated-ahead.ts')}`;
 
 export function pdfjsWorkerInflate(): Plugin {
-  return pdfjsSourcePatch('pdfjs-worker-inflate', workerModule, blockDecoder, wholeFirst, 'FlateStream.readBlock', { prefix: imports, uses: ['MissingDataException'] });
+  return pdfjsSourcePatch('pdfjs-worker-inflate', pdfjsWorkerModule, blockDecoder, wholeFirst, 'FlateStream.readBlock', { prefix: imports, uses: ['MissingDataException'] });
 }

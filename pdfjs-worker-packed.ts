@@ -2,12 +2,10 @@
  * @module Build step: pdf.js's worker reads an object packed in an object stream on its own, from the stream's index
  * kept after its first read, instead of parsing every object of the stream to give one.
  */
-import path from 'node:path';
 import type { Plugin } from 'vite';
-import { pdfjsSourcePatch } from './pdfjs-source-patch.js';
+import { importFrom, pdfjsSourcePatch, pdfjsWorkerModule } from './pdfjs-source-patch.js';
 
-const workerModule = /pdfjs-dist[\\/]build[\\/]pdf\.worker\.mjs$/;
-const helper = JSON.stringify(path.resolve('src/screen/viewer/packed-objects.ts'));
+const helper = 'src/screen/viewer/packed-objects.ts';
 /** The start of `XRef.fetchCompressed`, which parses the whole object stream. */
 const wholeStream = '  fetchCompressed(ref, xrefEntry, suppressEncryption = false) {\n';
 /** Where `XRef.indexObjects` forgets what it read, to read the file's objects again. */
@@ -17,14 +15,14 @@ export function pdfjsWorkerPacked(): Plugin[] {
   return [
     pdfjsSourcePatch(
       'pdfjs-worker-packed-objects',
-      workerModule,
+      pdfjsWorkerModule,
       wholeStream,
       `${wholeStream}    return readPackedObject(this, ref, xrefEntry, { Parser, Lexer, Ref, BaseStream, FormatError, XRefEntryException });\n`,
       'XRef.fetchCompressed',
-      { prefix: `import { readPackedObject } from ${helper};\n`, uses: ['Parser', 'Lexer', 'Ref', 'BaseStream', 'FormatError', 'XRefEntryException'] },
+      { prefix: importFrom(['readPackedObject'], helper), uses: ['Parser', 'Lexer', 'Ref', 'BaseStream', 'FormatError', 'XRefEntryException'] },
     ),
-    pdfjsSourcePatch('pdfjs-worker-packed-rebuild', workerModule, rebuild, `${rebuild}    forgetPackedObjects(this);\n`, 'the start of XRef.indexObjects', {
-      prefix: `import { forgetPackedObjects } from ${helper};\n`,
+    pdfjsSourcePatch('pdfjs-worker-packed-rebuild', pdfjsWorkerModule, rebuild, `${rebuild}    forgetPackedObjects(this);\n`, 'the start of XRef.indexObjects', {
+      prefix: importFrom(['forgetPackedObjects'], helper),
     }),
   ];
 }
