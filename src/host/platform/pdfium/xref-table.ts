@@ -21,7 +21,8 @@ interface StreamRun {
   readonly widths: readonly [number, number, number];
 }
 
-type Section = { readonly table: Map<number, XrefEntry> } | { readonly run: StreamRun };
+/** A classic table as the numbers it gave an entry, in its order; or a stream run. */
+type Section = { readonly tabled: readonly number[] } | { readonly run: StreamRun };
 
 function field(data: Uint8Array, at: number, width: number, fallback: number): number {
   if (width === 0) return fallback;
@@ -51,13 +52,13 @@ export class XrefTable implements ReadonlyMap<number, XrefEntry> {
 
   /** Adds a classic table's entries, in its order; numbers a section read before gave keep their entry. */
   addTable(entries: Iterable<readonly [number, XrefEntry]>): void {
-    const table = new Map<number, XrefEntry>();
+    const tabled: number[] = [];
     for (const [number, entry] of entries) {
-      if (this.has(number) || table.has(number)) continue;
-      table.set(number, entry);
+      if (this.has(number)) continue;
+      this.tables.set(number, entry);
+      tabled.push(number);
     }
-    for (const [number, entry] of table) this.tables.set(number, entry);
-    this.sections.push({ table });
+    this.sections.push({ tabled });
     this.walked = null;
   }
 
@@ -105,11 +106,12 @@ export class XrefTable implements ReadonlyMap<number, XrefEntry> {
     if (this.walked) return this.walked;
     const walked = new Map<number, XrefEntry>();
     for (const section of this.sections) {
-      if ('table' in section) {
-        for (const [number, entry] of section.table) if (!walked.has(number)) walked.set(number, entry);
+      if ('tabled' in section) {
+        for (const number of section.tabled) if (!walked.has(number)) walked.set(number, this.tables.get(number)!);
       } else {
+        // Decoded here without being kept twice: a walk reads every row once.
         const { run } = section;
-        for (let number = run.first; number < run.first + run.count; number++) if (!walked.has(number)) walked.set(number, this.get(number)!);
+        for (let number = run.first; number < run.first + run.count; number++) if (!walked.has(number)) walked.set(number, this.decoded.get(number) ?? rowEntry(run, number));
       }
     }
     this.walked = walked;
