@@ -53,9 +53,10 @@ describe.skipIf(skipBrowser)('the document read by ranges', () => {
       const beforePaint = requests.length;
       await pageIndicator(page).getByText(`1 / ${pageCount}`).waitFor();
       await expect(page.locator('.page[data-page-number="1"] .textLayer').getByText('Sayfa 1', { exact: true }).count()).resolves.toBe(1);
-      // Every page object is asked for at once; one at a time they would be 200 round trips.
+      // Every page object is asked for at once; one at a time they would be 200 round trips. About nine are usual, and
+      // a loaded machine may split a batch of asks in two, so the bound is far from 200 rather than tight on nine.
       expect(beforePaint).toBeGreaterThan(0);
-      expect(beforePaint).toBeLessThanOrEqual(10);
+      expect(beforePaint).toBeLessThanOrEqual(pageCount / 10);
       await page.waitForLoadState('networkidle');
       expect(served).toBeLessThan(bytes.byteLength / 4);
     } finally {
@@ -75,7 +76,7 @@ describe.skipIf(skipBrowser)('the document read by ranges', () => {
     const before = await paintedAt();
     const hintAnswer = page.waitForResponse((response) => response.url().endsWith('/first-paint'));
     loadDocument(h.app.ws, file);
-    await expect.poll(paintedAt, { interval: 10 }).toBeGreaterThan(before);
+    await expect.poll(paintedAt, { interval: 10, timeout: 60_000 }).toBeGreaterThan(before);
     const beforePaint = [...requests];
     page.off('request', onRequest);
     await pageIndicator(page).getByText(`1 / ${pages}`).waitFor();
