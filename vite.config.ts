@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
 import { pdfjsWorkerInflate } from './pdfjs-worker-inflate.js';
 import { pdfjsWorkerPacked } from './pdfjs-worker-packed.js';
+import { pdfjsWorkerPredictor } from './pdfjs-worker-predictor.js';
 import { pdfjsWorkerXref } from './pdfjs-worker-xref.js';
 import { webAppManifest } from './web-app-manifest.js';
 
@@ -24,7 +25,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
-  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
+  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,
