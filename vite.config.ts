@@ -4,6 +4,7 @@ import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
 import { pdfjsWorkerInflate } from './pdfjs-worker-inflate.js';
 import { pdfjsWorkerPacked } from './pdfjs-worker-packed.js';
 import { pdfjsWorkerPredictor } from './pdfjs-worker-predictor.js';
+import { pdfjsWorkerPushed } from './pdfjs-worker-pushed.js';
 import { pdfjsWorkerXref } from './pdfjs-worker-xref.js';
 import { webAppManifest } from './web-app-manifest.js';
 
@@ -25,7 +26,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
-  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
+  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,

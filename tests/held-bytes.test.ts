@@ -3,7 +3,7 @@
  * chunks or to the file's end, so the chunks after it need no ask of their own.
  */
 import { describe, expect, it } from 'vitest';
-import { createHeldBytes } from '../src/screen/viewer/held-bytes.js';
+import { createHeldBytes, wholeChunksOf } from '../src/screen/viewer/held-bytes.js';
 
 const bytesFrom = (first: number, count: number) => Uint8Array.from({ length: count }, (_, i) => (first + i) & 255);
 
@@ -40,5 +40,16 @@ describe('held bytes', () => {
     const held = createHeldBytes({ length: 4096, chunkSize: 16, maxPieces: 2 });
     for (const begin of [0, 128, 256]) held.hold(begin, bytesFrom(begin, 16));
     expect([held.take(0, 16), held.take(128, 144)?.length, held.take(256, 272)?.length]).toEqual([null, 16, 16]);
+  });
+
+  it.each([
+    ['already in whole chunks', 1024, 64, { begin: 1024, length: 64 }],
+    ['from its first chunk boundary (a tail that starts inside one)', 1030, 58, { begin: 1040, length: 48 }],
+    ['to its last chunk boundary before the end', 1024, 70, { begin: 1024, length: 64 }],
+    ['to the end of the file, its last chunk short', 4000, 96, { begin: 4000, length: 96 }],
+    ['as nothing when it holds no whole chunk', 1030, 20, null],
+  ])('cuts a piece for the worker %s', (_case, begin, length, expected) => {
+    const piece = wholeChunksOf({ length: 4096, chunkSize: 16 }, begin, bytesFrom(begin, length));
+    expect(piece && { begin: piece.begin, length: piece.bytes.length, first: piece.bytes[0] }).toEqual(expected && { ...expected, first: expected.begin & 255 });
   });
 });

@@ -244,7 +244,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         void loadingTask?.destroy();
       };
       const requests = new AbortController();
-      openRangeTransport(callbacks.current.documentUrl, requests.signal, fail).then((range) => {
+      openRangeTransport(callbacks.current.documentUrl, requests.signal, fail).then(({ range, pushTo }) => {
         if (disposed) return;
         loadingTask = pdfjsLib.getDocument({
           range,
@@ -257,6 +257,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
           standardFontDataUrl: './pdfjs/standard_fonts/',
           cMapUrl: './pdfjs/cmaps/',
         });
+        pushTo(loadingTask.docId);
         loadingTask.promise.then(async (pdfDocument) => {
           // The viewer itself would stay empty at "0 / 0" without a word.
           const fault = await pageTreeFault(pdfDocument);

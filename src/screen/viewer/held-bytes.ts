@@ -21,6 +21,14 @@ export interface HeldBytesLayout {
   readonly maxPieces?: number;
 }
 
+/** The whole chunks of `bytes` (the file's from `begin` on), the last one short only at the file's end; null when it holds none. */
+export function wholeChunksOf({ length, chunkSize }: HeldBytesLayout, begin: number, bytes: Uint8Array): { begin: number; bytes: Uint8Array } | null {
+  const first = Math.ceil(begin / chunkSize) * chunkSize;
+  const pieceEnd = begin + bytes.length;
+  const last = pieceEnd >= length ? length : pieceEnd - (pieceEnd % chunkSize);
+  return last > first ? { begin: first, bytes: bytes.subarray(first - begin, last - begin) } : null;
+}
+
 export function createHeldBytes({ length, chunkSize, maxPieces = defaultMaxPieces }: HeldBytesLayout): HeldBytes {
   const pieces: { begin: number; bytes: Uint8Array }[] = [];
   return {

@@ -2,6 +2,7 @@
 import * as pdfjsLib from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { InflatedAhead } from './inflated-ahead.js';
+import type { PushedBytes } from './pushed-bytes.js';
 
 (globalThis as unknown as { pdfjsLib: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
 
@@ -16,5 +17,10 @@ export const sharedWorker = pdfjsLib.PDFWorker.create({ port: workerPort });
 export function offerInflatedAhead(deflated: Uint8Array, inflated: Uint8Array): void {
   const message: InflatedAhead = { orvelInflatedAhead: { deflated: deflated.slice(), inflated } };
   workerPort.postMessage(message, [inflated.buffer]);
+}
+/** Gives the worker whole chunks of document `docId` from `begin` on, before pdf.js asks for them. */
+export function pushToWorker(docId: string, begin: number, bytes: Uint8Array): void {
+  const message: PushedBytes = { orvelPushedBytes: { docId, begin, bytes: bytes.slice() } };
+  workerPort.postMessage(message, [message.orvelPushedBytes.bytes.buffer]);
 }
 export const pdfViewerModule = import('pdfjs-dist/web/pdf_viewer.mjs');

@@ -4,9 +4,9 @@
  */
 import { edgeWindowBytes, maxFirstPaintParts, rangeChunkSize } from '../../shared/document-ranges.js';
 import { crossReferenceOffset } from './cross-reference-offset.js';
-import { createHeldBytes } from './held-bytes.js';
+import { createHeldBytes, wholeChunksOf, type HeldBytes } from './held-bytes.js';
 import { flateStreamAt, inflateNatively } from './inflate-ahead.js';
-import { offerInflatedAhead, pdfjsLib } from './pdfjs.js';
+import { offerInflatedAhead, pdfjsLib, pushToWorker } from './pdfjs.js';
 import { fetchEdge, fetchRanges, readMultipartRanges, type RangePart, type WantedRange } from './range-requests.js';
 
 /**
@@ -36,14 +36,20 @@ const maxRangesPerRequest = 200;
  * further range on demand; `onError` ends the load. Once `signal` aborts (the viewer went), no request is sent and
  * those under way are cancelled: the revision they name is gone.
  */
-export async function openRangeTransport(url: string, signal: AbortSignal, onError: (error: unknown) => void): Promise<InstanceType<typeof pdfjsLib.PDFDataRangeTransport>> {
+/** The transport pdf.js reads through, and what points the bytes it holds at the worker. */
+export interface RangeTransport {
+  readonly range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport>;
+  /** Gives the worker what is held, and from now on what arrives, for the document pdf.js loads as `docId`. */
+  pushTo(docId: string): void;
+}
+
+export async function openRangeTransport(url: string, signal: AbortSignal, onError: (error: unknown) => void): Promise<RangeTransport> {
   // What the first page reads, as the host worked it out, travels beside the file's edges instead of object by object after them.
   const hint = fetch(`${url}/first-paint`, { signal }).catch(() => null);
   const [head, tail] = await Promise.all([fetchEdge(url, 'first', windowBytes, signal), fetchEdge(url, 'last', windowBytes, signal)]);
   const { length } = head;
   const transport = new pdfjsLib.PDFDataRangeTransport(length, head.bytes);
   const held = createHeldBytes({ length, chunkSize: rangeChunkSize });
-  held.hold(tail.begin, tail.bytes);
   const waiting: WantedRange[] = [];
   // Windows on their way, with the ranges asked for meanwhile that lie inside them.
   const windows = new Set<{ begin: number; end: number; followers: WantedRange[] }>();
@@ -59,12 +65,25 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
     });
   };
   const deliver: RangePart = (begin, bytes) => void inflatedAhead.then(() => transport.onDataRange(begin, bytes));
+  let pushTarget: string | null = null;
+  const toPush: { begin: number; bytes: Uint8Array }[] = [];
+  // What is held also goes to the worker, after the cross-reference's inflation as pdf.js's answers do.
+  const keep = (store: HeldBytes, begin: number, bytes: Uint8Array) => {
+    store.hold(begin, bytes);
+    const piece = wholeChunksOf({ length, chunkSize: rangeChunkSize }, begin, bytes);
+    if (!piece) return;
+    void inflatedAhead.then(() => {
+      if (signal.aborted) return;
+      if (pushTarget === null) toPush.push(piece);
+      else pushToWorker(pushTarget, piece.begin, piece.bytes);
+    });
+  };
   const readWindow = (lone: WantedRange) => {
     const window = { begin: lone.begin - (lone.begin % windowBytes), end: Math.min(length, Math.ceil(lone.end / windowBytes) * windowBytes), followers: [] as WantedRange[] };
     windows.add(window);
     return fetchRanges(url, [window], signal, (begin, bytes) => {
       windows.delete(window);
-      held.hold(begin, bytes.subarray(0, lone.begin - begin));
+      keep(held, begin, bytes.subarray(0, lone.begin - begin));
       deliver(lone.begin, bytes.subarray(lone.begin - begin));
       for (const follower of window.followers) deliver(follower.begin, bytes.subarray(follower.begin - begin, follower.end - begin));
     }).finally(() => windows.delete(window));
@@ -87,6 +106,7 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
   // pdf.js reads the cross-reference first, and only after its own look at the tail: one that starts before the tail is on its way by then.
   const crossReference = crossReferenceOffset(tail.bytes);
   if (crossReference !== null && crossReference >= tail.begin) inflateAhead(tail.bytes, crossReference - tail.begin);
+  keep(held, tail.begin, tail.bytes);
   if (crossReference !== null && crossReference >= head.bytes.length && crossReference < tail.begin && tail.begin - crossReference <= maxCrossReferenceAhead) {
     const begin = crossReference - (crossReference % rangeChunkSize);
     // Held as one piece with the tail: pdf.js asks for the cross-reference and the rest of the file in one range.
@@ -97,8 +117,8 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
       const upToEnd = new Uint8Array(length - begin);
       upToEnd.set(bytes);
       upToEnd.set(tail.bytes, tail.begin - begin);
-      held.hold(begin, upToEnd);
       inflateAhead(upToEnd, crossReference - begin);
+      keep(held, begin, upToEnd);
       for (const follower of window.followers) deliver(follower.begin, upToEnd.subarray(follower.begin - begin, follower.end - begin));
     })
       .catch((error: unknown) => {
@@ -117,7 +137,7 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
     for (const window of spans) windows.add(window);
     try {
       await readMultipartRanges(response.body, (begin, bytes) => {
-        hinted.hold(begin, bytes);
+        keep(hinted, begin, bytes);
         for (const window of spans) {
           if (window.begin < begin || window.end > begin + bytes.length) continue;
           windows.delete(window);
@@ -149,5 +169,11 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
     waiting.push({ begin, end });
     send();
   };
-  return transport;
+  return {
+    range: transport,
+    pushTo(docId) {
+      pushTarget = docId;
+      for (const piece of toPush.splice(0)) pushToWorker(docId, piece.begin, piece.bytes);
+    },
+  };
 }
