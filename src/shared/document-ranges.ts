@@ -6,5 +6,8 @@ export const rangeChunkSize = 16 * 1024;
 /** The viewer reads this many of the file's first and of its last bytes in its first round trip. */
 export const edgeWindowBytes = 256 * 1024;
 
+/** A cross-reference starting at most this far before the last bytes is read with them in one piece; one further away is left to pdf.js's own asks. */
+export const maxCrossReferenceAhead = 1024 * 1024;
+
 /** Pieces at most in the host's first-paint answer; the viewer keeps each until it is asked for. */
 export const maxFirstPaintParts = 48;

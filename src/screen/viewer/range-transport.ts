@@ -2,7 +2,7 @@
  * @module Streams the document to pdf.js by byte ranges: only the parts a page needs cross the bridge, never the whole
  * file up front, and the ranges asked for while others travel leave together in one request.
  */
-import { edgeWindowBytes, maxFirstPaintParts, rangeChunkSize } from '../../shared/document-ranges.js';
+import { edgeWindowBytes, maxCrossReferenceAhead, maxFirstPaintParts, rangeChunkSize } from '../../shared/document-ranges.js';
 import { crossReferenceOffset } from './cross-reference-offset.js';
 import { createHeldBytes, wholeChunksOf, type HeldBytes } from './held-bytes.js';
 import { flateStreamAt, inflateNatively } from './inflate-ahead.js';
@@ -22,20 +22,12 @@ export { rangeChunkSize };
  */
 const windowBytes = edgeWindowBytes;
 
-/** A cross-reference starting at most this far before the tail is read with it; one further away is left to pdf.js's own asks. */
-const maxCrossReferenceAhead = 1024 * 1024;
-
 /** Requests under way at once; what pdf.js asks for meanwhile waits for one of them and leaves with the next. */
 const maxRequestsUnderWay = 2;
 
 /** Ranges in one request: its Range header stays well inside a server's header limit. */
 const maxRangesPerRequest = 200;
 
-/**
- * The file's length, its first bytes and its last ones (cross-reference and trailer) in one round trip, then every
- * further range on demand; `onError` ends the load. Once `signal` aborts (the viewer went), no request is sent and
- * those under way are cancelled: the revision they name is gone.
- */
 /** The transport pdf.js reads through, and what points the bytes it holds at the worker. */
 export interface RangeTransport {
   readonly range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport>;
@@ -43,9 +35,26 @@ export interface RangeTransport {
   pushTo(docId: string): void;
 }
 
+/**
+ * The file's length, its first bytes and its last ones (cross-reference and trailer) in one round trip, then every
+ * further range on demand; `onError` ends the load. Once `signal` aborts (the viewer went), no request is sent and
+ * those under way are cancelled: the revision they name is gone.
+ */
 export async function openRangeTransport(url: string, signal: AbortSignal, onError: (error: unknown) => void): Promise<RangeTransport> {
   // What the first page reads, as the host worked it out, travels beside the file's edges instead of object by object after them.
-  const hint = fetch(`${url}/first-paint`, { signal }).catch(() => null);
+  let hintedSpans: readonly WantedRange[] = [];
+  const hint = fetch(`${url}/first-paint`, { signal }).then(
+    (response) => {
+      if (!response.body || response.status !== 206 || !/^multipart\/byteranges/i.test(response.headers.get('content-type') ?? '')) return null;
+      // The ranges named up front, known before their bytes come.
+      hintedSpans = (response.headers.get('x-ranges') ?? '').split(',').flatMap((span) => {
+        const match = /^(\d+)-(\d+)$/.exec(span.trim());
+        return match ? [{ begin: Number(match[1]), end: Number(match[2]) + 1 }] : [];
+      });
+      return response.body;
+    },
+    () => null,
+  );
   const [head, tail] = await Promise.all([fetchEdge(url, 'first', windowBytes, signal), fetchEdge(url, 'last', windowBytes, signal)]);
   const { length } = head;
   const transport = new pdfjsLib.PDFDataRangeTransport(length, head.bytes);
@@ -107,39 +116,49 @@ export async function openRangeTransport(url: string, signal: AbortSignal, onErr
   const crossReference = crossReferenceOffset(tail.bytes);
   if (crossReference !== null && crossReference >= tail.begin) inflateAhead(tail.bytes, crossReference - tail.begin);
   keep(held, tail.begin, tail.bytes);
+  /** The file's bytes from `begin` (the cross-reference's chunk) up to the tail, held as one piece with it: pdf.js asks for the cross-reference and the rest of the file in one range. */
+  const holdCrossReference = (begin: number, bytes: Uint8Array): Uint8Array => {
+    const upToEnd = new Uint8Array(length - begin);
+    upToEnd.set(bytes.subarray(0, tail.begin - begin));
+    upToEnd.set(tail.bytes, tail.begin - begin);
+    inflateAhead(upToEnd, crossReference! - begin);
+    keep(held, begin, upToEnd);
+    return upToEnd;
+  };
+  let crossReferenceHinted: number | null = null;
   if (crossReference !== null && crossReference >= head.bytes.length && crossReference < tail.begin && tail.begin - crossReference <= maxCrossReferenceAhead) {
     const begin = crossReference - (crossReference % rangeChunkSize);
-    // Held as one piece with the tail: pdf.js asks for the cross-reference and the rest of the file in one range.
-    const window = { begin, end: length, followers: [] as WantedRange[] };
-    windows.add(window);
-    fetchRanges(url, [{ begin, end: tail.begin }], signal, (_, bytes) => {
-      windows.delete(window);
-      const upToEnd = new Uint8Array(length - begin);
-      upToEnd.set(bytes);
-      upToEnd.set(tail.bytes, tail.begin - begin);
-      inflateAhead(upToEnd, crossReference - begin);
-      keep(held, begin, upToEnd);
-      for (const follower of window.followers) deliver(follower.begin, upToEnd.subarray(follower.begin - begin, follower.end - begin));
-    })
-      .catch((error: unknown) => {
-        if (!signal.aborted) onError(error);
+    // The host's first-paint answer, whose ranges are named by now when it was ready in time, carries it already.
+    if (hintedSpans.some((span) => span.begin <= begin && tail.begin <= span.end)) crossReferenceHinted = begin;
+    else {
+      const window = { begin, end: length, followers: [] as WantedRange[] };
+      windows.add(window);
+      fetchRanges(url, [{ begin, end: tail.begin }], signal, (_, bytes) => {
+        windows.delete(window);
+        const upToEnd = holdCrossReference(begin, bytes);
+        for (const follower of window.followers) deliver(follower.begin, upToEnd.subarray(follower.begin - begin, follower.end - begin));
       })
-      .finally(() => windows.delete(window));
+        .catch((error: unknown) => {
+          if (!signal.aborted) onError(error);
+        })
+        .finally(() => windows.delete(window));
+    }
   }
   const hinted = createHeldBytes({ length, chunkSize: rangeChunkSize, maxPieces: maxFirstPaintParts });
-  void hint.then(async (response) => {
-    if (!response?.body || response.status !== 206 || !/^multipart\/byteranges/i.test(response.headers.get('content-type') ?? '')) return;
+  void hint.then(async (body) => {
+    if (!body) return;
     // Ranges named up front wait for their part instead of being asked for again; a wrong hint only costs bytes.
-    const spans = (response.headers.get('x-ranges') ?? '').split(',').flatMap((span) => {
-      const match = /^(\d+)-(\d+)$/.exec(span.trim());
-      return match ? [{ begin: Number(match[1]), end: Number(match[2]) + 1, followers: [] as WantedRange[] }] : [];
-    });
+    const spans = hintedSpans.map((span) => ({ ...span, followers: [] as WantedRange[] }));
     for (const window of spans) windows.add(window);
     try {
-      await readMultipartRanges(response.body, (begin, bytes) => {
-        keep(hinted, begin, bytes);
+      await readMultipartRanges(body, (begin, bytes) => {
+        const end = begin + bytes.length;
+        if (crossReferenceHinted !== null && begin <= crossReferenceHinted && tail.begin <= end) {
+          holdCrossReference(crossReferenceHinted, bytes.subarray(crossReferenceHinted - begin));
+          keep(hinted, begin, bytes.subarray(0, crossReferenceHinted - begin));
+        } else keep(hinted, begin, bytes);
         for (const window of spans) {
-          if (window.begin < begin || window.end > begin + bytes.length) continue;
+          if (window.begin < begin || window.end > end) continue;
           windows.delete(window);
           for (const follower of window.followers) deliver(follower.begin, bytes.subarray(follower.begin - begin, follower.end - begin));
         }

@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { realDocument } from '../../../../tests/real-documents.js';
+import { edgeWindowBytes } from '../../../shared/document-ranges.js';
 import { bytesSource } from './byte-source.js';
 import { firstPaintRanges } from './first-paint-ranges.js';
 import { PdfObjectReader, PdfRef, type PdfDict } from './object-reader.js';
@@ -31,6 +32,14 @@ describe('firstPaintRanges', () => {
     for (const [i, { begin, end }] of ranges.entries()) {
       expect([begin % chunk, end <= bytes.length, begin > (ranges[i - 1]?.end ?? -1)]).toEqual([0, true, true]);
     }
+  });
+
+  it('carries the last cross-reference from its start to the last bytes the viewer reads first, the 1,611-page manual\'s lying just before them', async () => {
+    const bytes = await readFile(await realDocument('source3'));
+    const { startxref } = new PdfObjectReader(bytes);
+    const tailBegin = bytes.length - edgeWindowBytes;
+    const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);
+    expect([startxref < tailBegin, ranges.some(({ begin, end }) => begin <= startxref && tailBegin <= end)]).toEqual([true, true]);
   });
 
   it.each([

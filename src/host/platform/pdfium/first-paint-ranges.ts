@@ -1,9 +1,10 @@
 /**
- * @module The byte ranges a viewer reads to paint a document's first page: the catalog, the page-tree nodes on the
- * way to that page and to the last one (as a reader walks them, counting past the kids before), and every object the
- * page reaches. Sent ahead with the file's edges, they spare the viewer a round trip per object it would ask for.
+ * @module The byte ranges a viewer reads to paint a document's first page: the last cross-reference, the catalog, the
+ * page-tree nodes on the way to that page and to the last one (as a reader walks them, counting past the kids before),
+ * and every object the page reaches. Sent ahead with the file's edges, they spare the viewer a round trip per
+ * object it would ask for.
  */
-import { maxFirstPaintParts } from '../../../shared/document-ranges.js';
+import { edgeWindowBytes, maxCrossReferenceAhead, maxFirstPaintParts } from '../../../shared/document-ranges.js';
 import type { ByteSource } from './byte-source.js';
 import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 
@@ -103,6 +104,10 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
     }
     return null;
   };
+
+  // The viewer reads the last cross-reference first; one just before the file's last bytes would be a round trip of its own after them.
+  const tailBegin = length - edgeWindowBytes;
+  if (reader.startxref < tailBegin && tailBegin - reader.startxref <= maxCrossReferenceAhead) ranges.push({ begin: reader.startxref, end: tailBegin });
 
   const shown = pageIndexes.map((index) => pageAt(Math.min(Math.max(0, index), count - 1)));
   pageAt(count - 1);
