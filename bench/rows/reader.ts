@@ -113,11 +113,16 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
     files.set(name, path.join(h.root, `${name}.pdf`));
     await copyFile(await realDocument(name), files.get(name)!);
   }
-  // The page's first opens compile pdf.js; that is the first-open rows' part. Taken in turns, the manuals share what
-  // the machine does meanwhile, so the flatness row compares like with like.
-  const times = new Map<string, number[]>(manuals.map(([name]) => [name, []]));
+  // The 1,611-page manual's first 21 pages on their own: the same first page, fonts and kind of file, few objects.
+  const cut = path.join(h.root, 'source3-first21.pdf');
+  await run('qpdf', ['--empty', '--object-streams=generate', '--pages', files.get('source3')!, '1-21', '--', cut]);
+  const opened = [...manuals, ['source3-first21', 21] as const];
+  files.set('source3-first21', cut);
+  // The page's first opens compile pdf.js; that is the first-open rows' part. Taken in turns, the documents share what
+  // the machine does meanwhile, so the flatness rows compare like with like.
+  const times = new Map<string, number[]>(opened.map(([name]) => [name, []]));
   for (let round = 0; round <= openRounds; round++) {
-    for (const [name, pages] of manuals) {
+    for (const [name, pages] of opened) {
       const ms = await openOnce(h, files.get(name)!, pages);
       if (round > 0) times.get(name)!.push(ms);
     }
@@ -143,6 +148,17 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
     referenceName: '21-page manual',
     goal: 'ratio <= 1.2',
     ratio: large.ms / small.ms,
+  });
+  // The manuals' first pages differ as well as their page counts; this pair differs in its pages only.
+  const first21 = median(times.get('source3-first21')!);
+  rows.push({
+    name: 'first page painted, the 1,611-page manual beside its own first 21 pages (cut by qpdf: the same first page and fonts)',
+    ours: large.ms,
+    reference: first21,
+    unit: 'ms',
+    referenceName: 'its first 21 pages',
+    goal: 'ratio <= 1.2',
+    ratio: large.ms / first21,
   });
   return rows;
 }
