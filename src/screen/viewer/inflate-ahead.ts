@@ -24,7 +24,15 @@ export function flateStreamAt(bytes: Uint8Array, at: number): Uint8Array | null 
 /** `data` (zlib-wrapped, as PDF writes Flate) inflated by the browser, or null when its decoder refuses it. */
 export async function inflateNatively(data: Uint8Array): Promise<Uint8Array | null> {
   try {
-    const inflated = new Blob([data.slice()]).stream().pipeThrough(new DecompressionStream('deflate'));
+    // A stream of the bytes themselves: one read from a Blob goes through the browser's blob store first, which took
+    // a 283 KB cross-reference about 3 ms longer to inflate.
+    const bytes = new ReadableStream<BufferSource>({
+      start(controller) {
+        controller.enqueue(data.slice());
+        controller.close();
+      },
+    });
+    const inflated = bytes.pipeThrough(new DecompressionStream('deflate'));
     return new Uint8Array(await new Response(inflated).arrayBuffer());
   } catch {
     return null;
