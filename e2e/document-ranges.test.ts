@@ -110,6 +110,30 @@ describe.skipIf(skipBrowser)('the document read by ranges', () => {
     }
   });
 
+  it('sends for the file\'s first and last bytes at once: two asks of the one address are not queued one behind the other', async () => {
+    const h = await startHarness();
+    try {
+      const { page } = h;
+      const file = path.join(h.root, 'usrguide.pdf');
+      await copyFile(await realDocument('usrguide'), file);
+      const overlapped: boolean[] = [];
+      for (let open = 0; open < 3; open++) {
+        await requestsToFirstPaint(h, file, 21);
+        overlapped.push(await page.evaluate(() => {
+          const edges = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => /\/document\/\d+$/.test(new URL(entry.name).pathname));
+          // The open's first two asks of the document's address are for its edges.
+          const [first, second] = edges.sort((a, b) => a.startTime - b.startTime).slice(0, 2).sort((a, b) => a.requestStart - b.requestStart);
+          performance.clearResourceTimings();
+          // A browser that may keep the address's answer for later sends the second only once the first's answer began.
+          return second !== undefined && first !== undefined && second.requestStart < first.responseStart;
+        }));
+      }
+      expect(overlapped).toContain(true);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('paints page 1 of the 1,611-page manual while its first-paint answer is still on the way, and reads on once that late answer came', async () => {
     const h = await startHarness();
     try {

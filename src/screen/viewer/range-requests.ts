@@ -3,6 +3,12 @@
 /** One part of the file: its first byte's offset and its bytes. */
 export type RangePart = (begin: number, bytes: Uint8Array) => void;
 
+/**
+ * Past the browser's cache: asks of one address that it might keep wait for each other's answer to begin, which held
+ * the file's last bytes back behind its first ones and pdf.js's second ask behind its first.
+ */
+const pastTheCache: RequestCache = 'no-store';
+
 /** A part header longer than this is not one: the answer is not what was asked for. */
 const maxHeadBytes = 16 * 1024;
 
@@ -85,7 +91,7 @@ function totalLength(response: Response): number | null {
  * answers with the parts asked for, one part or the whole file. A range the answer does not hold is an error.
  */
 export async function fetchRanges(url: string, wanted: readonly WantedRange[], signal: AbortSignal, deliver: RangePart): Promise<void> {
-  const response = await fetch(url, { headers: { range: `bytes=${wanted.map(({ begin, end }) => `${begin}-${end - 1}`).join(',')}` }, signal });
+  const response = await fetch(url, { headers: { range: `bytes=${wanted.map(({ begin, end }) => `${begin}-${end - 1}`).join(',')}` }, cache: pastTheCache, signal });
   if (response.status !== 206 && response.status !== 200) throw new Error(`Belge okunamadı (${response.status})`);
   const open = new Set(wanted);
   const onPart: RangePart = (begin, bytes) => {
@@ -107,7 +113,7 @@ export async function fetchRanges(url: string, wanted: readonly WantedRange[], s
 
 /** The file's length and its first or last `count` bytes (fewer when it is shorter), in one request. */
 export async function fetchEdge(url: string, edge: 'first' | 'last', count: number, signal: AbortSignal): Promise<{ length: number; begin: number; bytes: Uint8Array }> {
-  const response = await fetch(url, { headers: { range: edge === 'first' ? `bytes=0-${count - 1}` : `bytes=-${count}` }, signal });
+  const response = await fetch(url, { headers: { range: edge === 'first' ? `bytes=0-${count - 1}` : `bytes=-${count}` }, cache: pastTheCache, signal });
   // Nothing to give: the file is empty.
   if (response.status === 416) return { length: totalLength(response) ?? 0, begin: 0, bytes: new Uint8Array() };
   if (response.status !== 206 && response.status !== 200) throw new Error(`Belge okunamadı (${response.status})`);
