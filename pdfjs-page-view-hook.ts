@@ -4,13 +4,12 @@
  * builds a real view only for a page that is drawn or measured.
  */
 import type { Plugin } from 'vite';
-import { pdfjsSourcePatch } from './pdfjs-source-patch.js';
+import { pdfjsSourcePatch, pdfjsViewerModule } from './pdfjs-source-patch.js';
 
-const viewerModule = /pdfjs-dist[\\/]web[\\/]pdf_viewer\.mjs$/;
 /** The one place in `PDFViewer.setDocument` where the page views of a document are made. */
 const eagerView = 'const pageView = new PDFPageView({\n          container: viewerElement,';
 const hookedView = 'const pageView = (this.createPageView ?? ((options) => new PDFPageView(options)))({\n          container: viewerElement,';
 
 export function pdfjsPageViewHook(): Plugin {
-  return pdfjsSourcePatch('pdfjs-page-view-hook', viewerModule, eagerView, hookedView, 'the page view construction in PDFViewer.setDocument');
+  return pdfjsSourcePatch('pdfjs-page-view-hook', pdfjsViewerModule, eagerView, hookedView, 'the page view construction in PDFViewer.setDocument');
 }

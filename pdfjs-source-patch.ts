@@ -5,6 +5,9 @@ import type { Plugin } from 'vite';
 /** pdf.js's worker module, which the screen bundles itself. */
 export const pdfjsWorkerModule = /pdfjs-dist[\\/]build[\\/]pdf\.worker\.mjs$/;
 
+/** pdf.js's viewer components. */
+export const pdfjsViewerModule = /pdfjs-dist[\\/]web[\\/]pdf_viewer\.mjs$/;
+
 /** An import line for a patch's prefix: `names` from the screen's module at `file` (from the project root). */
 export function importFrom(names: readonly string[], file: string): string {
   return `import { ${names.join(', ')} } from ${JSON.stringify(path.resolve(file))};\n`;

@@ -3,9 +3,8 @@
  * document and every edit makes a new viewer, and each parsed the 30 KB bundle again before the first page was asked for.
  */
 import type { Plugin } from 'vite';
-import { pdfjsSourcePatch } from './pdfjs-source-patch.js';
+import { pdfjsSourcePatch, pdfjsViewerModule } from './pdfjs-source-patch.js';
 
-const viewerModule = /pdfjs-dist[\\/]web[\\/]pdf_viewer\.mjs$/;
 /** The end of `GenericL10n.#createBundleFallback`, which parses the bundle from its text. */
 const parsed = '    return createBundle(lang, text);\n  }\n}\n\n;// ./web/pdf_history.js';
 // A bundle holds messages and formatters only, so the viewers of a run share one per language.
@@ -21,7 +20,7 @@ const shared = `    let bundle = parsedFallbackBundles.get(lang);
 ;// ./web/pdf_history.js`;
 
 export function pdfjsViewerL10n(): Plugin {
-  return pdfjsSourcePatch('pdfjs-viewer-l10n', viewerModule, parsed, shared, 'the end of GenericL10n.#createBundleFallback', {
+  return pdfjsSourcePatch('pdfjs-viewer-l10n', pdfjsViewerModule, parsed, shared, 'the end of GenericL10n.#createBundleFallback', {
     prefix: 'const parsedFallbackBundles = new Map();\n',
     uses: ['createBundle'],
   });

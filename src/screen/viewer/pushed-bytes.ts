@@ -1,7 +1,7 @@
 /**
  * @module Bytes of a document the page already holds, given to pdf.js's worker before it asks for them: each ask the
  * worker makes is a trip through the page, which is busy building the viewer while the first page is read (a
- * 1,611-page manual's first page asked eleven times, 1 to 7 ms each, for bytes all in the page).
+ * 1,611-page manual's first page asked a dozen times, 1 to 7 ms each, for bytes all in the page).
  */
 
 /** The message the page posts to the worker with whole chunks of the document pdf.js loads as `docId`, from `begin` on. */

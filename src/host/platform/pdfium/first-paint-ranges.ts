@@ -105,10 +105,6 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
     return null;
   };
 
-  // The viewer reads the last cross-reference first; one just before the file's last bytes would be a round trip of its own after them.
-  const tailBegin = length - edgeWindowBytes;
-  if (reader.startxref < tailBegin && tailBegin - reader.startxref <= maxCrossReferenceAhead) ranges.push({ begin: reader.startxref, end: tailBegin });
-
   const shown = pageIndexes.map((index) => pageAt(Math.min(Math.max(0, index), count - 1)));
   pageAt(count - 1);
 
@@ -128,10 +124,18 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
     follow(page.dict, 0);
     if (!page.dict.has('Resources')) page.inherited.forEach((resources) => follow(resources, 0));
   }
-  return joined(ranges, chunk, length);
+  const pageRanges = joined(ranges, chunk, length);
+  const total = pageRanges.reduce((sum, { begin, end }) => sum + end - begin, 0);
+  if (total > maxHintBytes || pageRanges.length > maxFirstPaintParts) return [];
+  // The viewer reads the last cross-reference first; one just before the file's last bytes would be a round trip of
+  // its own after them. It is no part of the page's weight, and comes only where the parts allow one more.
+  const tailBegin = length - edgeWindowBytes;
+  if (reader.startxref >= tailBegin || tailBegin - reader.startxref > maxCrossReferenceAhead) return pageRanges;
+  const withCrossReference = joined([...pageRanges, { begin: reader.startxref, end: tailBegin }], chunk, length);
+  return withCrossReference.length > maxFirstPaintParts ? pageRanges : withCrossReference;
 }
 
-/** `ranges` widened to whole chunks, sorted and joined where they touch; empty past the size or part caps. */
+/** `ranges` widened to whole chunks, sorted and joined where they touch. */
 function joined(ranges: FileRange[], chunk: number, length: number): FileRange[] {
   const widened = ranges
     .map(({ begin, end }) => ({ begin: begin - (begin % chunk), end: Math.min(length, Math.ceil(end / chunk) * chunk) }))
@@ -142,6 +146,5 @@ function joined(ranges: FileRange[], chunk: number, length: number): FileRange[]
     if (last && range.begin <= last.end) last.end = Math.max(last.end, range.end);
     else out.push({ ...range });
   }
-  const total = out.reduce((sum, { begin, end }) => sum + end - begin, 0);
-  return total > maxHintBytes || out.length > maxFirstPaintParts ? [] : out;
+  return out;
 }
