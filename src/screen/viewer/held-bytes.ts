@@ -21,15 +21,20 @@ export interface HeldBytesLayout {
   readonly maxPieces?: number;
 }
 
+/** Where the last whole chunk before `end` ends, or the file's end when `end` reaches it: pdf.js refuses a piece ending inside a chunk before then. */
+function wholeChunkEnd({ length, chunkSize }: HeldBytesLayout, end: number): number {
+  return end >= length ? length : end - (end % chunkSize);
+}
+
 /** The whole chunks of `bytes` (the file's from `begin` on), the last one short only at the file's end; null when it holds none. */
-export function wholeChunksOf({ length, chunkSize }: HeldBytesLayout, begin: number, bytes: Uint8Array): { begin: number; bytes: Uint8Array } | null {
-  const first = Math.ceil(begin / chunkSize) * chunkSize;
-  const pieceEnd = begin + bytes.length;
-  const last = pieceEnd >= length ? length : pieceEnd - (pieceEnd % chunkSize);
+export function wholeChunksOf(layout: HeldBytesLayout, begin: number, bytes: Uint8Array): { begin: number; bytes: Uint8Array } | null {
+  const first = Math.ceil(begin / layout.chunkSize) * layout.chunkSize;
+  const last = wholeChunkEnd(layout, begin + bytes.length);
   return last > first ? { begin: first, bytes: bytes.subarray(first - begin, last - begin) } : null;
 }
 
-export function createHeldBytes({ length, chunkSize, maxPieces = defaultMaxPieces }: HeldBytesLayout): HeldBytes {
+export function createHeldBytes(layout: HeldBytesLayout): HeldBytes {
+  const { maxPieces = defaultMaxPieces } = layout;
   const pieces: { begin: number; bytes: Uint8Array }[] = [];
   return {
     hold(begin, bytes) {
@@ -40,8 +45,7 @@ export function createHeldBytes({ length, chunkSize, maxPieces = defaultMaxPiece
     take(begin, end) {
       const piece = pieces.find((candidate) => candidate.begin <= begin && end <= candidate.begin + candidate.bytes.length);
       if (!piece) return null;
-      const pieceEnd = piece.begin + piece.bytes.length;
-      const givenEnd = pieceEnd >= length ? length : Math.max(end, pieceEnd - (pieceEnd % chunkSize));
+      const givenEnd = Math.max(end, wholeChunkEnd(layout, piece.begin + piece.bytes.length));
       return piece.bytes.subarray(begin - piece.begin, givenEnd - piece.begin);
     },
   };
