@@ -6,14 +6,12 @@ import type { Size } from '../../shared/geometry.js';
 import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
 import { heldView, viewFits, viewOf, type HeldView } from './held-view.js';
-import { lazyPageViews, type PageViewOptions } from './lazy-page-views.js';
-import { linkServiceEvents } from './link-focus.js';
 import { pageFrameAt, pageFrameOf } from './page-frames.js';
 import { pagePointFromPdfPoint } from './page-point.js';
 import { pageTreeFault } from './page-tree-check.js';
-import { pdfjsLib, pdfViewerModule, sharedWorker } from './pdfjs.js';
-import { quietFindController } from './quiet-find.js';
+import { pdfjsLib, pdfViewerModule } from './pdfjs.js';
 import { openRangeTransport, rangeChunkSize } from './range-transport.js';
+import { documentOptions, makeViewer } from './viewer-parts.js';
 import { viewerRegistry } from './viewer-registry.js';
 import { recordViewerTimings } from './viewer-timings.js';
 import { attachZoomGestures } from './zoom-gestures.js';
@@ -60,7 +58,6 @@ function presetPageWidth(viewer: object, container: HTMLElement, firstPage: { ge
   if (scale > 0) Object.assign(viewer, { _currentScale: scale });
 }
 
-const highlightColors = 'yellow=#FFFF98,green=#53FFBC,blue=#80EBFF,pink=#FFCBE6,red=#FF4F5F';
 const tapSlop = 10;
 
 export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
@@ -80,31 +77,11 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
     let cleanup = () => undefined as void;
 
     void (async () => {
-      const { PDFViewer, PDFPageView, EventBus, PDFLinkService, PDFFindController, LinkTarget } = await pdfViewerModule;
-      if (disposed) return;
-      const eventBus = new EventBus();
-      // A web link opens a new browsing context without a handle on ours; the app's own tab never navigates away.
-      const linkService = new PDFLinkService({ eventBus: linkServiceEvents(eventBus), externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' });
       // A search run again in a new viewer keeps the view until the user moves to a hit.
       let keepView = false;
-      const findController = quietFindController(PDFFindController, eventBus, linkService, () => keepView);
-      const viewer = new PDFViewer({
-        container,
-        viewer: viewerRef.current!,
-        eventBus,
-        linkService,
-        findController,
-        annotationEditorMode: pdfjsLib.AnnotationEditorType.NONE,
-        annotationEditorHighlightColors: highlightColors,
-        imageResourcesPath: './pdfjs/images/',
-      });
-      linkService.setViewer(viewer);
-      // Only the pages drawn or looked into get a real view; the others hold their place at the size known for them.
-      const pageViews = lazyPageViews(
-        (options: PageViewOptions) => new PDFPageView(options as ConstructorParameters<typeof PDFPageView>[0]),
-        () => viewer.pdfDocument?.numPages ?? 0,
-      );
-      Object.assign(viewer, { createPageView: pageViews.create });
+      const viewerModule = await pdfViewerModule;
+      if (disposed) return;
+      const { viewer, eventBus, linkService, pageViews } = makeViewer(viewerModule, container, viewerRef.current!, () => keepView);
       let searchId = 0;
       let query = '';
       let annotationMode: AnnotationMode = 'none';
@@ -246,17 +223,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       const requests = new AbortController();
       openRangeTransport(callbacks.current.documentUrl, requests.signal, fail).then(({ range, pushTo }) => {
         if (disposed) return;
-        loadingTask = pdfjsLib.getDocument({
-          range,
-          worker: sharedWorker,
-          disableAutoFetch: true,
-          disableStream: true,
-          rangeChunkSize,
-          // The browser's own JPEG decoder: a 12-megapixel scan page draws in a third of the time pdf.js's script decoder takes.
-          isImageDecoderSupported: true,
-          standardFontDataUrl: './pdfjs/standard_fonts/',
-          cMapUrl: './pdfjs/cmaps/',
-        });
+        loadingTask = pdfjsLib.getDocument({ ...documentOptions, range, disableAutoFetch: true, disableStream: true, rangeChunkSize });
         pushTo(loadingTask.docId);
         loadingTask.promise.then(async (pdfDocument) => {
           // The viewer itself would stay empty at "0 / 0" without a word.

@@ -1,9 +1,10 @@
-/** @module The viewer's own timings in the browser's performance timeline, for DevTools and the benchmarks: first page painted, page sharp after a zoom. */
+/** @module The viewer's own timings in the browser's performance timeline, for DevTools and the benchmarks: first page painted, page sharp after a zoom, the warm-up done. */
 
 /** The measure names; each holds only the latest figure. */
 export const viewerMeasures = {
   firstPagePainted: 'orvel: first page painted',
   sharpAfterZoom: 'orvel: page sharp after zoom',
+  warmedUp: 'orvel: viewer warmed up',
 } as const;
 
 interface TimedEvents {
@@ -16,7 +17,7 @@ export interface FirstPaintDetail {
   readonly pageViewsBuilt: number;
 }
 
-function measure(name: string, start: number, detail?: FirstPaintDetail): void {
+export function measure(name: string, start: number, detail?: FirstPaintDetail): void {
   performance.clearMeasures(name);
   performance.measure(name, { start, end: performance.now(), detail });
 }

@@ -9,6 +9,7 @@ import { messageInset } from '../app/messages.js';
 import { AnnotationLayers } from '../annotate/AnnotationLayers.js';
 import { PdfViewerSurface } from '../viewer/PdfViewerSurface.js';
 import { viewerRegistry } from '../viewer/viewer-registry.js';
+import { ViewerWarmUp } from '../viewer/ViewerWarmUp.js';
 import { EmptyState } from './EmptyState.js';
 import { FloatingToolRail, railContentHeight } from './FloatingToolRail.js';
 import { ImportFabStack } from './ImportFabStack.js';
@@ -38,7 +39,10 @@ export function DocumentSurface({ state }: { state: WorkspaceState }) {
   return (
     <Box ref={ref} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
       {!withDocument ? (
-        <EmptyState recentFiles={state.recentFiles} onOpen={() => void host.openPdf()} onOpenRecent={(path) => void host.openRecentFile(path)} />
+        <>
+          <ViewerWarmUp />
+          <EmptyState recentFiles={state.recentFiles} onOpen={() => void host.openPdf()} onOpenRecent={(path) => void host.openRecentFile(path)} />
+        </>
       ) : (
         <>
           <PdfViewerSurface
