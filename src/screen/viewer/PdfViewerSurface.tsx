@@ -75,6 +75,17 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
     const openedAt = performance.now();
     let disposed = false;
     let cleanup = () => undefined as void;
+    let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
+    const fail = (error: unknown) => {
+      if (!disposed) callbacks.current.onLoadFailed(error instanceof Error ? error.message : String(error));
+      void loadingTask?.destroy();
+    };
+    // The file's first and last bytes travel while the viewer is built; a failure is told once, here.
+    const requests = new AbortController();
+    const transport = openRangeTransport(callbacks.current.documentUrl, requests.signal, fail).catch((error: unknown) => {
+      fail(error);
+      return null;
+    });
 
     void (async () => {
       // A search run again in a new viewer keeps the view until the user moves to a hit.
@@ -215,14 +226,9 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         previousPage: () => void viewer.previousPage(),
       });
 
-      let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
-      const fail = (error: unknown) => {
-        if (!disposed) callbacks.current.onLoadFailed(error instanceof Error ? error.message : String(error));
-        void loadingTask?.destroy();
-      };
-      const requests = new AbortController();
-      openRangeTransport(callbacks.current.documentUrl, requests.signal, fail).then(({ range, pushTo }) => {
-        if (disposed) return;
+      void transport.then((opened) => {
+        if (disposed || !opened) return;
+        const { range, pushTo } = opened;
         loadingTask = pdfjsLib.getDocument({ ...documentOptions, range, disableAutoFetch: true, disableStream: true, rangeChunkSize });
         pushTo(loadingTask.docId);
         loadingTask.promise.then(async (pdfDocument) => {
@@ -242,10 +248,9 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
           viewer.setDocument(pdfDocument);
           linkService.setDocument(pdfDocument, null);
         }, fail);
-      }, fail);
+      });
 
       cleanup = () => {
-        requests.abort();
         unregister();
         resize.disconnect();
         container.removeEventListener('pointerdown', onPointerDown);
@@ -260,6 +265,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
 
     return () => {
       disposed = true;
+      requests.abort();
       cleanup();
     };
   }, []);
