@@ -3,19 +3,10 @@
  * subroutines, a Unicode map, objects packed in a compressed stream, a predicted cross-reference stream, links), for
  * pdf.js to run through once before the user's first document: what it runs cold, it runs at half speed.
  */
+import { concatBytes } from '../../shared/bytes.js';
 
 const encoder = new TextEncoder();
 const ascii = (text: string) => encoder.encode(text);
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** zlib-wrapped deflate, what FlateDecode reads. */
 async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
@@ -113,7 +104,7 @@ const subroutines = [
   charstring(0, 20, op.hstem, op.return),
 ];
 
-/** `name`'s width in thousandths of the text size, for its code. */
+/** The width of glyph `index` in thousandths of the text size. */
 function glyphWidth(index: number, weight: number): number {
   return index === 0 ? 333 : index === 1 ? 278 : 420 + ((index * 37) % 260) + weight;
 }
@@ -132,7 +123,7 @@ function type1Font(fontName: string, weight: number): { clear: Uint8Array; encry
     const bytes = encrypt(program, charstringKey, lenIV);
     return [ascii(`${head} ${bytes.length} RD `), bytes, ascii(` ${tail}\n`)];
   };
-  const privatePart = concat([
+  const privatePart = concatBytes([
     ascii(
       `dup /Private 8 dict dup begin\n/RD{string currentfile exch readstring pop}executeonly def\n/ND{noaccess def}executeonly def\n` +
         `/NP{noaccess put}executeonly def\n/BlueValues [-10 0 700 710] def\n/StdHW [50] def\n/StdVW [${80 + weight}] def\n` +
@@ -169,7 +160,7 @@ function pageContent(): Uint8Array {
   return ascii(lines.join('\n'));
 }
 
-/** PNG "up" prediction of `rows` rows of `columns` bytes, as a predicted cross-reference stream stores them. */
+/** PNG "up" prediction of `data`'s rows of `columns` bytes, as a predicted cross-reference stream stores them. */
 function predictUp(data: Uint8Array, columns: number): Uint8Array {
   const rows = data.length / columns;
   const out = new Uint8Array(rows * (columns + 1));
@@ -185,7 +176,7 @@ function predictUp(data: Uint8Array, columns: number): Uint8Array {
 
 const fontNames = ['ORVWRM+OrvelWarm-Regular', 'ORVWRB+OrvelWarm-Bold'];
 
-/** The document's bytes, made anew each time (a few milliseconds, no file on the device). */
+/** The document's bytes, made anew each time: no file on the device or the host. */
 export async function warmUpDocument(): Promise<Uint8Array> {
   const fonts = fontNames.map((name, i) => ({ name, weight: i * 40, program: type1Font(name, i * 40) }));
   // Streams are written whole at the top level; every dictionary is packed in the object stream.
@@ -213,7 +204,7 @@ export async function warmUpDocument(): Promise<Uint8Array> {
       body: `<< /Type /FontDescriptor /FontName /${font.name} /Flags 4 /FontBBox [-50 -250 1000 900] /Ascent 694 /CapHeight 683 /Descent -194 /ItalicAngle 0 /StemV ${80 + font.weight} /XHeight 431 /CharSet (${glyphs.map((g) => `/${g.name}`).join('')}) /FontFile ${base + 2} 0 R >>`,
     });
     const { clear, encrypted } = font.program;
-    streams.push({ number: base + 2, dict: `/Length1 ${clear.length} /Length2 ${encrypted.length} /Length3 0 /Filter /FlateDecode`, data: await deflate(concat([clear, encrypted])) });
+    streams.push({ number: base + 2, dict: `/Length1 ${clear.length} /Length2 ${encrypted.length} /Length3 0 /Filter /FlateDecode`, data: await deflate(concatBytes([clear, encrypted])) });
   }
   packed.push({ number: 12, body: '<< /Type /Annot /Subtype /Link /Border [0 0 0] /Rect [71 95 191 109] /A << /S /URI /URI (https://example.org/) >> >>' });
   packed.push({ number: 13, body: '<< /Type /Annot /Subtype /Link /Border [0 0 0] /Rect [72 700 300 720] /Dest (heading) >>' });
@@ -262,5 +253,5 @@ export async function warmUpDocument(): Promise<Uint8Array> {
   );
   write(xrefData);
   write(ascii(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`));
-  return concat(parts);
+  return concatBytes(parts);
 }

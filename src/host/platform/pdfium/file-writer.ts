@@ -1,5 +1,5 @@
 /** @module Saving a document through an FPDF_FILEWRITE whose callback is registered with the engine once: to bytes or to a sink. */
-import { concatBytes } from './bytes.js';
+import { concatBytes } from '../../../shared/bytes.js';
 import type { PdfiumEngine } from './engine.js';
 import { withHeapBlock, writeI32 } from './heap.js';
 

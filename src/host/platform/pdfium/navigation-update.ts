@@ -2,7 +2,7 @@
 import type { Destination, Navigation, NamedDestination, OutlineEntry } from './navigation.js';
 import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 import { writePdfValue } from './object-writer.js';
-import { concatBytes } from './bytes.js';
+import { concatBytes } from '../../../shared/bytes.js';
 import { updateSectionChunks } from './update-section.js';
 
 /** Names per leaf of the name tree we write. */

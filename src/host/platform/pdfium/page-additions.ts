@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 import type { PageRect } from '../../../shared/annotate/page-frame.js';
 import type { Point } from '../../../shared/geometry.js';
 import { jpegColourSpace, type JpegFrame } from '../jpeg-frame.js';
-import { concatBytes } from './bytes.js';
+import { concatBytes } from '../../../shared/bytes.js';
 import { withPage, type PdfDocument } from './document.js';
 import { drawImage, drawPolyline, pageUnitsToUserSpace, type RgbColor } from './draw.js';
 import { arrayItems, dictionaryEntries, referencedNumber, withEntry, writeDictionary } from './pdf-syntax.js';

@@ -1,6 +1,6 @@
 /** @module Where a document's save goes: bytes gathered in memory, or a new file written as the engine produces it. */
 import { closeSync, fsyncSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { concatBytes } from './bytes.js';
+import { concatBytes } from '../../../shared/bytes.js';
 import { copySourceTo, readBytes, writeAll, type ByteSource } from './byte-source.js';
 import type { PdfiumEngine } from './engine.js';
 import { saveToSink, saveWithFileWriter } from './file-writer.js';

@@ -1,4 +1,4 @@
-/** @module Joining byte chunks, as the file writer and the update writer both produce them. */
+/** @module Joining byte chunks, as the engine's file and update writers and the viewer's warm-up page produce them. */
 export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let at = 0;
