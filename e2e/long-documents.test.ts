@@ -120,4 +120,26 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await h.close();
     }
   });
+
+  it('stands every page where it lies unfolded: the folded groups of 16 before it hold their pages\' height', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      // 12 whole groups and one of 8, the last unfolded from the start.
+      const file = path.join(h.root, 'esit.pdf');
+      await writeFile(file, makeTextPdf(Array.from({ length: 200 }, (_, i) => ({ text: `Sayfa ${i + 1}` }))));
+      loadDocument(app.ws, file);
+      await pageIndicator(page).getByText('1 / 200').waitFor();
+      const surface = page.getByTestId('pdf-viewer');
+      const top = (n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
+      const pitch = (await top(2)) - (await top(1));
+      await surface.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await page.locator('.page[data-page-number="200"][data-loaded="true"]').waitFor();
+      // Several groups between still stand folded, as one empty box each.
+      expect(await page.locator('.pdfViewer .pageGroup:empty').count()).toBeGreaterThanOrEqual(4);
+      expect(Math.abs((await top(200)) - (await top(1)) - 199 * pitch)).toBeLessThanOrEqual(1);
+    } finally {
+      await h.close();
+    }
+  });
 });

@@ -32,13 +32,37 @@ function edgesOf(page: HTMLElement): BoxEdges {
   };
 }
 
+/** A folded group of a whole `pagesPerGroup` pages, sized by its run's one rule instead of a style of its own. */
+const fullClass = 'pageGroupFull';
+
+/**
+ * The folded box's style for `count` pages of `member`'s size: their heights and borders, the margins collapsed
+ * between them, and the outer margins that collapse with the neighbours as the pages' would.
+ */
+function foldedStyle(count: number, member: GroupMember, { marginTop, marginBottom, borders }: BoxEdges): string {
+  const gaps = (count - 1) * collapsed(marginBottom, marginTop);
+  return [
+    `margin: ${marginTop}px 0 ${marginBottom}px`,
+    // The page height expression reads these two from a page box; the folded box carries them itself.
+    '--total-scale-factor: var(--scale-factor)',
+    '--scale-round-y: 1px',
+    `height: calc(${count} * (${member.heightCss()} + ${borders}px) + ${gaps}px)`,
+  ].join('; ');
+}
+
+/** How a group folds: whole groups by the run's shared rule, made on the first call; the short last one by its own style. */
+interface Folding {
+  whole(member: GroupMember): void;
+  edges(): BoxEdges;
+}
+
 export class PageGroup {
   readonly element = document.createElement('div');
   private readonly members: GroupMember[] = [];
   private folded: boolean;
 
-  /** `edges` measures a page box laid out already; a group made unfolded needs none. */
-  constructor(container: HTMLElement, folded: boolean, private readonly edges: () => BoxEdges) {
+  /** `folding` knows how a page box measures, laid out already; a group made unfolded needs none. */
+  constructor(container: HTMLElement, folded: boolean, private readonly folding: Folding) {
     this.folded = folded;
     this.element.className = 'pageGroup';
     container.append(this.element);
@@ -63,25 +87,20 @@ export class PageGroup {
   unfold(): void {
     if (!this.folded) return;
     this.folded = false;
+    this.element.classList.remove(fullClass);
     this.element.removeAttribute('style');
     this.element.append(...this.members.map((member) => member.element()));
   }
 
-  /**
-   * The folded box stands for its pages, which all have the first page's size: their heights and borders, the
-   * margins collapsed between them, and the outer margins that collapse with the neighbours as the pages' would.
-   */
+  /** The folded box stands for its pages, which all have the first page's size. */
   private fold(): void {
-    const { marginTop, marginBottom, borders } = this.edges();
-    const count = this.members.length;
-    const gaps = (count - 1) * collapsed(marginBottom, marginTop);
-    this.element.style.cssText = [
-      `margin: ${marginTop}px 0 ${marginBottom}px`,
-      // The page height expression reads these two from a page box; the folded box carries them itself.
-      '--total-scale-factor: var(--scale-factor)',
-      '--scale-round-y: 1px',
-      `height: calc(${count} * (${this.members[0]!.heightCss()} + ${borders}px) + ${gaps}px)`,
-    ].join('; ');
+    const first = this.members[0]!;
+    if (this.members.length === pagesPerGroup) {
+      this.folding.whole(first);
+      this.element.classList.add(fullClass);
+    } else {
+      this.element.style.cssText = foldedStyle(this.members.length, first, this.folding.edges());
+    }
   }
 }
 
@@ -90,15 +109,27 @@ export function pageGroups(): (container: HTMLElement) => PageGroup {
   let first: PageGroup | null = null;
   let group: PageGroup | null = null;
   let edges: BoxEdges | null = null;
-  // The first page is laid out with the viewer's stylesheet: every folded box is measured from it.
-  const measured = () => (edges ??= edgesOf(first!.firstPage()));
+  let rule: HTMLStyleElement | null = null;
+  const folding: Folding = {
+    // The first page is laid out with the viewer's stylesheet: every folded box is measured from it.
+    edges: () => (edges ??= edgesOf(first!.firstPage())),
+    // One rule sizes every whole group of the run, which then restyles nothing of its own; it reaches only the groups after it in its own viewer.
+    whole: (member) => {
+      if (rule) return;
+      rule = document.createElement('style');
+      rule.textContent = `style.pageGroupRule ~ .${fullClass} { ${foldedStyle(pagesPerGroup, member, folding.edges())} }`;
+      rule.className = 'pageGroupRule';
+      first!.element.before(rule);
+    },
+  };
   return (container) => {
     if (!first || !group || first.element.parentElement !== container) {
       // A new run of pages (the viewer emptied for another document) starts unfolded.
-      first = group = new PageGroup(container, false, measured);
+      first = group = new PageGroup(container, false, folding);
       edges = null;
+      rule = null;
     } else if (group.size === pagesPerGroup) {
-      group = new PageGroup(container, true, measured);
+      group = new PageGroup(container, true, folding);
     }
     return group;
   };
