@@ -178,7 +178,10 @@ const fontNames = ['ORVWRM+OrvelWarm-Regular', 'ORVWRB+OrvelWarm-Bold'];
 
 /** The document's bytes, made anew each time: no file on the device or the host. */
 export async function warmUpDocument(): Promise<Uint8Array> {
-  const fonts = fontNames.map((name, i) => ({ name, weight: i * 40, program: type1Font(name, i * 40) }));
+  const fonts = fontNames.map((name, i) => {
+    const weight = i * 40;
+    return { name, weight, program: type1Font(name, weight) };
+  });
   // Streams are written whole at the top level; every dictionary is packed in the object stream.
   const streams: { number: number; dict: string; data: Uint8Array }[] = [];
   const packed: { number: number; body: string }[] = [];
