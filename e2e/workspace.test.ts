@@ -58,16 +58,26 @@ describe.skipIf(skipBrowser)('workspace screen', () => {
       const { page } = h;
       const pages = Array.from({ length: 1600 }, (_, i) => ({ text: `Sayfa ${i + 1}`, lines: Array.from({ length: 40 }, () => 'uzun belge satiri '.repeat(4)) }));
       const bytes = makeTextPdf(pages);
+      const isDocument = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname.startsWith('/document/');
+      // Every document request until none is under way, its body counted once its size is known.
       let served = 0;
-      const count = async (request: Request) => {
-        if (request.method() === 'GET' && new URL(request.url()).pathname.startsWith('/document/')) served += (await request.sizes().catch(() => ({ responseBodySize: 0 }))).responseBodySize;
+      let underWay = 0;
+      const sizes: Promise<void>[] = [];
+      page.on('request', (request) => {
+        if (isDocument(request)) underWay++;
+      });
+      const count = (request: Request) => {
+        if (!isDocument(request)) return;
+        underWay--;
+        sizes.push(request.sizes().then(({ responseBodySize }) => void (served += responseBodySize), () => undefined));
       };
       page.on('requestfinished', count);
       page.on('requestfailed', count);
       await openPdfThroughPicker(page, await writeFixture(h.root, 'buyuk.pdf', bytes));
       await pageIndicator(page).getByText('1 / 1600').waitFor();
       await page.locator('.page[data-page-number="1"][data-loaded="true"]').waitFor();
-      await page.waitForLoadState('networkidle');
+      await expect.poll(() => underWay).toBe(0);
+      await Promise.all(sizes);
       expect(served).toBeGreaterThan(0);
       expect(served).toBeLessThan(bytes.byteLength / 2);
     } finally {
