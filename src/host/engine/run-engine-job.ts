@@ -1,9 +1,10 @@
 /** @module The one engine worker of the host, and the typed way every subsystem calls its jobs. */
+import { freshestWorker } from '../platform/engine/built-worker.js';
 import { EngineClient, movableBuffersOf } from '../platform/engine/engine-client.js';
 import type { EngineJobs } from './jobs.js';
 
-// The entry carries this module's own extension: .ts under tsx and the tests, .js in a build.
-const entry = new URL(`./worker${import.meta.url.slice(import.meta.url.lastIndexOf('.'))}`, import.meta.url);
+// The build step's worker loads without tsx; the source serves when no build is there or the code changed since.
+const entry = freshestWorker(new URL('../../../dist/engine/worker.js', import.meta.url), new URL('./worker.ts', import.meta.url));
 
 const engine = new EngineClient<EngineJobs>(entry);
 
