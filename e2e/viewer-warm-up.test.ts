@@ -1,5 +1,6 @@
 /** @module Browser tests of the viewer's warm-up on the empty screen: it draws its page out of sight, then gives way to the user's document. */
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,11 +12,20 @@ import { buttonNamed, closeBrowser, pageIndicator, skipBrowser, startHarness, ty
 const warmUpMeasures = (page: Page) => page.evaluate((name) => performance.getEntriesByName(name, 'measure').length, viewerMeasures.warmedUp);
 const viewers = (page: Page) => page.evaluate(() => document.querySelectorAll('.pdfViewer').length);
 
-/** Opens a 12-page file whose page 9 alone holds "kiraz", then finds the word there. */
-async function openAndSearch(h: Harness): Promise<void> {
-  const file = path.join(h.root, 'meyve.pdf');
+/** Writes a 12-page file whose page 9 alone holds "kiraz". */
+async function writeFruitFile(root: string): Promise<string> {
+  const file = path.join(root, 'meyve.pdf');
   await writeFile(file, makeTextPdf(Array.from({ length: 12 }, (_, i) => ({ text: i === 8 ? 'kiraz' : `Sayfa ${i + 1}` }))));
-  loadDocument(h.app.ws, file);
+  return file;
+}
+
+/** Opens the 12-page file, then finds the word there. */
+async function openAndSearch(h: Harness): Promise<void> {
+  loadDocument(h.app.ws, await writeFruitFile(h.root));
+  await search(h);
+}
+
+async function search(h: Harness): Promise<void> {
   await pageIndicator(h.page).getByText('1 / 12').waitFor();
   await buttonNamed(h.page, 'Ara').click();
   const box = h.page.getByRole('searchbox', { name: 'Belgede ara' });
@@ -49,4 +59,42 @@ describe.skipIf(skipBrowser)('the viewer warm-up', () => {
     }
   });
 
+  it('a document the app starts with opens, reads and searches as usual while pdf.js\'s worker warms itself up', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-e2e-'));
+    const h = await startHarness({ root, file: await writeFruitFile(root) });
+    try {
+      const errors: string[] = [];
+      h.page.on('pageerror', (error) => errors.push(error.message));
+      await search(h);
+      expect(await viewers(h.page)).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('pdf.js\'s worker reads its warm-up page on its own as it starts, and tells its page', async () => {
+    const h = await startHarness();
+    try {
+      const workerUrl = await h.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).find((name) => /\/pdfjs-worker-[^/]+\.js$/.test(name)));
+      expect(workerUrl).toBeDefined();
+      // A worker of its own, to which no document comes to stop the warm-up.
+      const warmUpMs = await h.page.evaluate(
+        (url) =>
+          new Promise<number>((resolve, reject) => {
+            const worker = new Worker(url!, { type: 'module' });
+            worker.addEventListener('message', (event: MessageEvent) => {
+              if (typeof event.data?.orvelWorkerWarmedUp !== 'number') return;
+              worker.terminate();
+              resolve(event.data.orvelWorkerWarmedUp);
+            });
+            worker.addEventListener('error', (event) => reject(new Error(event.message)));
+          }),
+        workerUrl,
+      );
+      expect(warmUpMs).toBeGreaterThan(0);
+    } finally {
+      await h.close();
+    }
+  });
 });

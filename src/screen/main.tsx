@@ -1,10 +1,7 @@
-/** @module Screen entry: fonts, theme, the bridge, the app. */
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import { createRoot } from 'react-dom/client';
-import { App } from './app/App.js';
-import { connectBridge } from './app/bridge-client.js';
+/**
+ * @module Screen entry: pdf.js's worker first, then the app's code in a task of its own. The browser starts a worker's
+ * thread only between tasks, so the worker loads while the app's code is evaluated instead of after it.
+ */
+import './viewer/pdfjs-worker-port.js';
 
-connectBridge();
-createRoot(document.getElementById('root')!).render(<App />);
+void import('./app/start.js');

@@ -1,10 +1,11 @@
-/** @module The viewer's own timings in the browser's performance timeline, for DevTools and the benchmarks: first page painted, page sharp after a zoom, the warm-up done. */
+/** @module The viewer's own timings in the browser's performance timeline, for DevTools and the benchmarks: first page painted, page sharp after a zoom, the warm-ups done. */
 
 /** The measure names; each holds only the latest figure. */
 export const viewerMeasures = {
   firstPagePainted: 'orvel: first page painted',
   sharpAfterZoom: 'orvel: page sharp after zoom',
   warmedUp: 'orvel: viewer warmed up',
+  workerWarmedUp: 'orvel: worker warmed up',
 } as const;
 
 interface TimedEvents {
