@@ -87,11 +87,23 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       return null;
     });
 
+    // pdf.js's worker starts on the document as soon as its first bytes are here, and reads it while the viewer is built.
+    const loading = transport.then((opened) => {
+      if (disposed || !opened) return null;
+      const { range, pushTo } = opened;
+      loadingTask = pdfjsLib.getDocument({ ...documentOptions, range, disableAutoFetch: true, disableStream: true, rangeChunkSize });
+      pushTo(loadingTask.docId);
+      return loadingTask;
+    });
+
     void (async () => {
       // A search run again in a new viewer keeps the view until the user moves to a hit.
       let keepView = false;
-      const viewerModule = await pdfViewerModule;
-      if (disposed) return;
+      const [viewerModule, task] = await Promise.all([pdfViewerModule, loading]);
+      if (disposed) {
+        void task?.destroy();
+        return;
+      }
       const { viewer, eventBus, linkService, pageViews } = makeViewer(viewerModule, container, viewerRef.current!, () => keepView);
       let searchId = 0;
       let query = '';
@@ -226,29 +238,23 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         previousPage: () => void viewer.previousPage(),
       });
 
-      void transport.then((opened) => {
-        if (disposed || !opened) return;
-        const { range, pushTo } = opened;
-        loadingTask = pdfjsLib.getDocument({ ...documentOptions, range, disableAutoFetch: true, disableStream: true, rangeChunkSize });
-        pushTo(loadingTask.docId);
-        loadingTask.promise.then(async (pdfDocument) => {
-          // The viewer itself would stay empty at "0 / 0" without a word.
-          const fault = await pageTreeFault(pdfDocument);
-          if (disposed) return;
-          if (fault !== null) {
-            fail(new Error(fault));
-            return;
-          }
-          presetPageWidth(viewer, container, await pdfDocument.getPage(1));
-          if (held && held.pageNumber >= 1 && held.pageNumber <= pdfDocument.numPages) {
-            const page = await pdfDocument.getPage(held.pageNumber);
-            if (viewFits(held, initialPage, page)) keptView = { view: held, page };
-          }
-          if (disposed) return;
-          viewer.setDocument(pdfDocument);
-          linkService.setDocument(pdfDocument, null);
-        }, fail);
-      });
+      task?.promise.then(async (pdfDocument) => {
+        // The viewer itself would stay empty at "0 / 0" without a word.
+        const fault = await pageTreeFault(pdfDocument);
+        if (disposed) return;
+        if (fault !== null) {
+          fail(new Error(fault));
+          return;
+        }
+        presetPageWidth(viewer, container, await pdfDocument.getPage(1));
+        if (held && held.pageNumber >= 1 && held.pageNumber <= pdfDocument.numPages) {
+          const page = await pdfDocument.getPage(held.pageNumber);
+          if (viewFits(held, initialPage, page)) keptView = { view: held, page };
+        }
+        if (disposed) return;
+        viewer.setDocument(pdfDocument);
+        linkService.setDocument(pdfDocument, null);
+      }, fail);
 
       cleanup = () => {
         unregister();
