@@ -26,7 +26,7 @@ export default defineConfig({
   root: 'src/screen',
   base: './',
   publicDir: false,
-  plugins: [pdfjsPageViewHook(), pdfjsViewerL10n(), pdfjsResources(), webAppManifest('dist/screen')],
+  plugins: [...pdfjsPageViewHook(), pdfjsViewerL10n(), pdfjsResources(), webAppManifest('dist/screen')],
   worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
   build: {
     outDir: '../../dist/screen',

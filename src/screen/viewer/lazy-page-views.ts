@@ -51,13 +51,16 @@ class Placeholder implements GroupMember {
   private made: HTMLDivElement | null = null;
   private readonly group: PageGroup | null;
 
-  /** `last`: no page follows, so its group is complete. */
-  constructor(options: PageViewOptions, groupOf: (container: HTMLElement) => PageGroup, last: boolean) {
-    this.id = options.id;
-    this.scale = options.scale;
-    this.viewport = options.defaultViewport;
-    this.pdfPageRotate = options.defaultViewport.rotation;
-    this.group = options.container ? groupOf(options.container) : null;
+  /**
+   * `shared`: the options every page of the document is given but its number, the viewport shared as placeholders
+   * only read it; `last`: no page follows, so its group is complete.
+   */
+  constructor(id: number, shared: PageViewOptions, groupOf: (container: HTMLElement) => PageGroup, last: boolean) {
+    this.id = id;
+    this.scale = shared.scale;
+    this.viewport = shared.defaultViewport;
+    this.pdfPageRotate = shared.defaultViewport.rotation;
+    this.group = shared.container ? groupOf(shared.container) : null;
     this.group?.add(this, last);
   }
 
@@ -144,9 +147,12 @@ const placeholderKeys = new Set<PropertyKey>([
   'update', 'setPdfPage', 'cancelRendering', 'toggleEditingMode',
 ]);
 
+/** The options of the view of page `id`, made when asked for. */
+export type PageViewOptionsOf = (id: number) => PageViewOptions;
+
 export interface LazyPageViews<View extends RealPageView> {
-  /** Makes the viewer's view of one page: a stand-in that becomes `build(options)` on first real use. */
-  readonly create: (options: PageViewOptions) => View;
+  /** Makes the viewer's view of page `id`: a stand-in that becomes `build(optionsOf(id))` on first real use. */
+  readonly create: (id: number, optionsOf: PageViewOptionsOf) => View;
   /** How many real page views have been built so far. */
   readonly built: () => number;
 }
@@ -155,13 +161,16 @@ export interface LazyPageViews<View extends RealPageView> {
 export function lazyPageViews<View extends RealPageView>(build: (options: PageViewOptions) => View, pageCount: () => number): LazyPageViews<View> {
   let built = 0;
   const groupOf = pageGroups();
-  const create = (options: PageViewOptions): View => {
-    const placeholder = new Placeholder(options, groupOf, options.id >= pageCount());
+  // One document's pages share every option but their number: read once for the document, not once a page.
+  let sharedOf: { readonly optionsOf: PageViewOptionsOf; readonly options: PageViewOptions } | null = null;
+  const create = (id: number, optionsOf: PageViewOptionsOf): View => {
+    if (sharedOf?.optionsOf !== optionsOf) sharedOf = { optionsOf, options: optionsOf(id) };
+    const placeholder = new Placeholder(id, sharedOf.options, groupOf, id >= pageCount());
     let real: View | null = null;
     const methods = new Map<PropertyKey, { readonly method: (...args: unknown[]) => unknown; readonly bound: unknown }>();
     const view = (): View => {
       if (real) return real;
-      real = build({ ...options, container: null });
+      real = build({ ...optionsOf(id), container: null });
       built += 1;
       placeholder.handOver(real);
       return real;
