@@ -1,4 +1,7 @@
-/** @module Browser tests of the viewer's warm-up on the empty screen: it draws its page out of sight, then gives way to the user's document. */
+/**
+ * @module Browser tests of the viewer's warm-ups: the empty screen draws a page out of sight, pdf.js's worker reads one
+ * on its own as it starts, and both give way to the user's document.
+ */
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,12 +22,7 @@ async function writeFruitFile(root: string): Promise<string> {
   return file;
 }
 
-/** Opens the 12-page file, then finds the word there. */
-async function openAndSearch(h: Harness): Promise<void> {
-  loadDocument(h.app.ws, await writeFruitFile(h.root));
-  await search(h);
-}
-
+/** Waits for the 12-page file, then finds the word there. */
 async function search(h: Harness): Promise<void> {
   await pageIndicator(h.page).getByText('1 / 12').waitFor();
   await buttonNamed(h.page, 'Ara').click();
@@ -39,32 +37,22 @@ describe.skipIf(skipBrowser)('the viewer warm-up', () => {
   afterAll(() => closeBrowser());
 
   it.each([
-    ['after the warm-up has drawn its page', true],
-    ['picked before the warm-up ends', false],
-  ])('a document %s opens, reads and searches as usual, beside no other viewer and with no page error', async (_when, waitForWarmUp) => {
-    const h = await startHarness();
+    ['picked after the warm-up has drawn its page', 'picked after'],
+    ['picked before the warm-up ends', 'picked before'],
+    ['the app starts with, while pdf.js\'s worker warms itself up', 'at start'],
+  ] as const)('a document %s opens, reads and searches as usual, beside no other viewer and with no page error', async (_when, way) => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-e2e-'));
+    const file = await writeFruitFile(root);
+    const h = await startHarness(way === 'at start' ? { root, file } : { root });
     try {
       const errors: string[] = [];
       h.page.on('pageerror', (error) => errors.push(error.message));
-      if (waitForWarmUp) {
+      if (way === 'picked after') {
         await expect.poll(() => warmUpMeasures(h.page), { timeout: 30_000 }).toBe(1);
         // Its hidden page and canvas are gone with it.
         expect(await viewers(h.page)).toBe(0);
       }
-      await openAndSearch(h);
-      expect(await viewers(h.page)).toBe(1);
-      expect(errors).toEqual([]);
-    } finally {
-      await h.close();
-    }
-  });
-
-  it('a document the app starts with opens, reads and searches as usual while pdf.js\'s worker warms itself up', async () => {
-    const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-e2e-'));
-    const h = await startHarness({ root, file: await writeFruitFile(root) });
-    try {
-      const errors: string[] = [];
-      h.page.on('pageerror', (error) => errors.push(error.message));
+      if (way !== 'at start') loadDocument(h.app.ws, file);
       await search(h);
       expect(await viewers(h.page)).toBe(1);
       expect(errors).toEqual([]);
