@@ -37,7 +37,7 @@ const mixedPages: FixturePage[] = Array.from({ length: 80 }, (_, i) => {
 describe.skipIf(skipBrowser)('long documents in the reader', () => {
   afterAll(() => closeBrowser());
 
-  it('builds the same few page views before the first paint of a 21-page and a 1,611-page manual', async () => {
+  it('builds the same few page views before the first paint of a 21-page and a 1,611-page manual, and none on closing it', async () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
@@ -68,6 +68,18 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await page.getByTestId('pdf-viewer').evaluate((surface) => surface.scrollTo({ top: surface.scrollHeight }));
       await pageIndicator(page).getByText('1611 / 1611').waitFor();
       await page.locator('.page[data-page-number="1611"][data-loaded="true"]').waitFor();
+      // Closing it cleans up the pages it drew and leaves the rest as they stood: no page box is made on the way out.
+      await page.evaluate(() => {
+        const watched = window as unknown as { pagesMadeOnClose: number };
+        watched.pagesMadeOnClose = 0;
+        new MutationObserver((records) => {
+          for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.matches('.page')) watched.pagesMadeOnClose += 1;
+        }).observe(document.querySelector('.pdfViewer')!, { childList: true, subtree: true });
+      });
+      const beforeNext = await page.evaluate((measure) => performance.getEntriesByName(measure, 'measure').at(-1)!.startTime, viewerMeasures.firstPagePainted);
+      loadDocument(app.ws, path.join(h.root, 'usrguide.pdf'));
+      await firstPaint(page, beforeNext);
+      expect(await page.evaluate(() => (window as unknown as { pagesMadeOnClose: number }).pagesMadeOnClose)).toBe(0);
     } finally {
       await h.close();
     }
