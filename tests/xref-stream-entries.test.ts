@@ -82,13 +82,15 @@ describe('cross-reference stream entries for pdf.js', () => {
   });
 
   it.each([
-    ['the rows run short', rows.slice(0, 14), 4],
-    ['a row has a type pdf.js refuses', [3, 0, 0, 0], 1],
-    ['there is no row to read', rows, 0],
-  ])('leaves the run to pdf.js’s own reading, the stream unread, when %s', (_case, bytes, count) => {
+    ['the rows run short', rows.slice(0, 14), 4, widths],
+    ['a row has a type pdf.js refuses', [3, 0, 0, 0], 1, widths],
+    ['the last row has a type pdf.js refuses', [...rows.slice(0, 12), 3, 0, 0, 0], 4, widths],
+    ['a row has a two-byte type pdf.js refuses', [0, 1, 0, 7, 0, 1, 0, 0, 9, 0], 2, [2, 2, 1] as const],
+    ['there is no row to read', rows, 0, widths],
+  ])('leaves the run to pdf.js’s own reading, the stream unread, when %s', (_case, bytes, count, rowWidths) => {
     const entries = lazyXrefEntries();
     const stream = bytesOf(bytes);
-    expect(addStreamEntries(entries, 0, count, stream, widths)).toBe(false);
+    expect(addStreamEntries(entries, 0, count, stream, rowWidths)).toBe(false);
     expect([stream.pos, entries.length]).toEqual([0, 0]);
   });
 

@@ -109,6 +109,17 @@ export function lazyXrefEntries(): XrefEntry[] {
   return entries;
 }
 
+/** Whether every row of `bytes` has a type pdf.js reads (free, in place, packed); a one-byte type, the usual width, read bare. */
+function typesKnown(bytes: Uint8Array, size: number, typeWidth: number): boolean {
+  if (typeWidth === 0) return true;
+  if (typeWidth === 1) {
+    for (let at = 0; at < bytes.length; at += size) if (bytes[at]! > 2) return false;
+    return true;
+  }
+  for (let at = 0; at < bytes.length; at += size) if (fieldAt(bytes, at, typeWidth) > 2) return false;
+  return true;
+}
+
 /**
  * Takes entries `first` to `first + count - 1` from `stream` into `entries` at once and gives true. Gives false with the
  * stream where it was when the bytes run short or an entry has a type pdf.js refuses, for pdf.js's own reading to
@@ -121,9 +132,7 @@ export function addStreamEntries(entries: XrefEntry[], first: number, count: num
   const size = typeWidth + offsetWidth + genWidth;
   const start = stream.pos;
   const bytes = stream.getBytes(count * size).slice();
-  let sound = bytes.length === count * size;
-  for (let at = 0; sound && typeWidth > 0 && at < bytes.length; at += size) sound = fieldAt(bytes, at, typeWidth) <= 2;
-  if (!sound) {
+  if (bytes.length !== count * size || !typesKnown(bytes, size, typeWidth)) {
     stream.pos = start;
     return false;
   }
