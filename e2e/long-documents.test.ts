@@ -19,6 +19,19 @@ async function firstPaint(page: Page, after: number): Promise<{ start: number; d
   return (await handle.jsonValue())!;
 }
 
+/** The screen's script heap after a full collection, in MiB. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Page views pdf.js has really built (a stand-in carries no landmark role), and the page boxes in the document. */
 const pageBoxes = (page: Page) => page.evaluate(() => ({
   built: document.querySelectorAll('.pdfViewer .page[role="region"]').length,
@@ -80,6 +93,32 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       loadDocument(app.ws, path.join(h.root, 'usrguide.pdf'));
       await firstPaint(page, beforeNext);
       expect(await page.evaluate(() => (window as unknown as { pagesMadeOnClose: number }).pagesMadeOnClose)).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('keeps nothing of the documents it closed: opening a 1,611-page and a 21-page manual in turn leaves the heap where it was', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      const manuals = [['source3', 1611], ['usrguide', 21]] as const;
+      for (const [name] of manuals) await copyFile(await realDocument(name), path.join(h.root, `${name}.pdf`));
+      const openInTurn = async (rounds: number) => {
+        for (let round = 0; round < rounds; round++) {
+          for (const [name, pages] of manuals) {
+            loadDocument(app.ws, path.join(h.root, `${name}.pdf`));
+            await pageIndicator(page).getByText(`1 / ${pages}`).waitFor();
+            await page.locator('.page[data-page-number="1"][data-loaded="true"]').waitFor();
+          }
+        }
+      };
+      // The first rounds fill what stays for good: compiled code, pdf.js's caches.
+      await openInTurn(2);
+      const settled = await heapAfterCollection(page);
+      await openInTurn(10);
+      // Viewers kept after their close, with their pages and text, grew it by 8 MiB over these rounds; kept none, by about 1.
+      expect((await heapAfterCollection(page)) - settled).toBeLessThan(3);
     } finally {
       await h.close();
     }

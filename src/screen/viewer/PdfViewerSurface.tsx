@@ -104,7 +104,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         void task?.destroy();
         return;
       }
-      const { viewer, eventBus, linkService, pageViews } = makeViewer(viewerModule, container, viewerRef.current!, () => keepView);
+      const { viewer, eventBus, linkService, pageViews, close } = makeViewer(viewerModule, container, viewerRef.current!, () => keepView);
       let searchId = 0;
       let query = '';
       let annotationMode: AnnotationMode = 'none';
@@ -264,7 +264,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         container.removeEventListener('pointercancel', onPointerEnd);
         detachZoom();
         stopTimings();
-        viewer.cleanup();
+        close();
         void loadingTask?.destroy();
       };
     })();

@@ -25,11 +25,11 @@ export function ViewerWarmUp() {
     const warmUp = async () => {
       const [viewerModule, data] = await Promise.all([pdfViewerModule, warmUpDocument()]);
       if (stopped) return;
-      const { viewer, eventBus, linkService } = makeViewer(viewerModule, containerRef.current!, pagesRef.current!, () => true);
+      const { viewer, eventBus, linkService, close } = makeViewer(viewerModule, containerRef.current!, pagesRef.current!, () => true);
       const loadingTask = pdfjsLib.getDocument({ ...documentOptions, data });
       stop = () => {
         stop = () => undefined;
-        viewer.cleanup();
+        close();
         void loadingTask.destroy();
       };
       eventBus.on('pagesinit', () => {

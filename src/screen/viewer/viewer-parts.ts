@@ -1,4 +1,5 @@
-/** @module The pdf.js viewer and the parts it works with, made one way for the document surface and for the warm-up. */
+/** @module The pdf.js viewer and the parts it works with, made and closed one way for the document surface and for the warm-up. */
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { linkServiceEvents } from './link-focus.js';
 import { lazyPageViews, type PageViewOptions } from './lazy-page-views.js';
 import { pdfjsLib, sharedWorker, type pdfViewerModule } from './pdfjs.js';
@@ -44,5 +45,14 @@ export function makeViewer(viewerModule: ViewerModule, container: HTMLDivElement
     () => viewer.pdfDocument?.numPages ?? 0,
   );
   Object.assign(viewer, { createPageView: pageViews.create });
-  return { viewer, eventBus, linkService, pageViews };
+  /**
+   * Takes the document out of the viewer as pdf.js's own application does on closing one: drawing stops on every page,
+   * the text layers leave pdf.js's list of selectable layers and the listeners the document added to the page go. A
+   * viewer that was only cleaned up stayed reachable from that list for good, with its pages and the document's bytes.
+   */
+  const close = () => {
+    // pdf.js's viewer takes null for no document; its declared type names only a document.
+    (viewer as unknown as { setDocument(document: PDFDocumentProxy | null): void }).setDocument(null);
+  };
+  return { viewer, eventBus, linkService, pageViews, close };
 }
