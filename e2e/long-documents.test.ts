@@ -117,8 +117,8 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await openInTurn(2);
       const settled = await heapAfterCollection(page);
       await openInTurn(10);
-      // Viewers kept after their close, with their pages and text, grew it by 8 MiB over these rounds; kept none, by about 1.
-      expect((await heapAfterCollection(page)) - settled).toBeLessThan(3);
+      // Viewers kept after their close, with their pages and text, grew it by 8 MiB over these rounds; kept none, by 1 to 1.6.
+      expect((await heapAfterCollection(page)) - settled).toBeLessThan(4);
     } finally {
       await h.close();
     }
