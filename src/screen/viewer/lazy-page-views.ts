@@ -35,7 +35,7 @@ const sizing = document.createElement('div');
 
 /**
  * Answers what the viewer asks of every page (size, scale, rotation, whether it is drawn) and takes the calls it makes
- * on every page (new scale, the page's real size once known, editing on or off, clean-up) without building anything; its
+ * on every page (new scale, the page's real size once known, editing on or off) without building anything; its
  * element is made only when its group unfolds.
  */
 class Placeholder implements GroupMember {
@@ -114,9 +114,6 @@ class Placeholder implements GroupMember {
 
   cancelRendering(): void {}
 
-  /** Nothing is drawn yet: the viewer's clean-up of every page (as on closing the document) has nothing to undo here. */
-  reset(): void {}
-
   toggleEditingMode(editing: boolean): void {
     this.editing = editing;
   }
@@ -147,7 +144,7 @@ class Placeholder implements GroupMember {
 /** What the placeholder answers itself; anything else asked of a page builds its real view first. */
 const placeholderKeys = new Set<PropertyKey>([
   'id', 'div', 'renderingState', 'scale', 'rotation', 'pdfPageRotate', 'viewport', 'pdfPage', 'width', 'height',
-  'update', 'setPdfPage', 'cancelRendering', 'reset', 'toggleEditingMode',
+  'update', 'setPdfPage', 'cancelRendering', 'toggleEditingMode',
 ]);
 
 /** The options of the view of page `id`, made when asked for. */
