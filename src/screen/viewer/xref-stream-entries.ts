@@ -109,13 +109,9 @@ export function lazyXrefEntries(): XrefEntry[] {
   return entries;
 }
 
-/** Whether every row of `bytes` has a type pdf.js reads (free, in place, packed); a one-byte type, the usual width, read bare. */
+/** Whether every row of `bytes` has a type pdf.js reads (free, in place, packed); rows without a type field are in place. */
 function typesKnown(bytes: Uint8Array, size: number, typeWidth: number): boolean {
   if (typeWidth === 0) return true;
-  if (typeWidth === 1) {
-    for (let at = 0; at < bytes.length; at += size) if (bytes[at]! > 2) return false;
-    return true;
-  }
   for (let at = 0; at < bytes.length; at += size) if (fieldAt(bytes, at, typeWidth) > 2) return false;
   return true;
 }
