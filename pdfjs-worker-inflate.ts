@@ -11,12 +11,12 @@ import { importFrom, pdfjsSourcePatch, pdfjsWorkerModule } from './pdfjs-source-
 const blockDecoder = '  readBlock() {\n    let buffer, hdr, len;\n    const str = this.stream;\n    try {\n      hdr = this.getBits(3);';
 const wholeFirst = `  readBlock() {
     if (!this.wholeInflateTried) {
-      const whole = inflateWhole(this, (deflated) => inflatedAhead(deflated) ?? inflateSync(deflated), (error) => error instanceof MissingDataException);
+      const whole = inflateWhole(this, (deflated) => inflatedAhead(deflated) ?? inflateReusingBuffer(deflated, inflateSync), (error) => error instanceof MissingDataException);
       this.wholeInflateTried = true;
       if (whole) return;
     }
 ${blockDecoder.slice('  readBlock() {\n'.length)}`;
-const imports = `import { inflateSync } from 'fflate';\n${importFrom(['inflateWhole'], 'src/screen/viewer/whole-inflate.ts')}${importFrom(['inflatedAhead'], 'src/screen/viewer/inflated-ahead.ts')}`;
+const imports = `import { inflateSync } from 'fflate';\n${importFrom(['inflateWhole', 'inflateReusingBuffer'], 'src/screen/viewer/whole-inflate.ts')}${importFrom(['inflatedAhead'], 'src/screen/viewer/inflated-ahead.ts')}`;
 
 export function pdfjsWorkerInflate(): Plugin {
   return pdfjsSourcePatch('pdfjs-worker-inflate', pdfjsWorkerModule, blockDecoder, wholeFirst, 'FlateStream.readBlock', { prefix: imports, uses: ['MissingDataException'] });

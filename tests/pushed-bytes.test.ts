@@ -5,7 +5,7 @@ import { attachPushedBytes, keepPushedBytes, type ChunkedBytesManager } from '..
 /** A byte manager of a 100-byte document in chunks of 16 that records what it is given. */
 function manager(aborted = false) {
   const given: [number, number][] = [];
-  const bytes: ChunkedBytesManager = { length: 100, chunkSize: 16, aborted, onReceiveData: ({ begin, chunk }) => given.push([begin, chunk.length]) };
+  const bytes: ChunkedBytesManager = { length: 100, chunkSize: 16, aborted, onReceiveData: ({ begin, chunk }) => given.push([begin, chunk.byteLength]) };
   return { bytes, given };
 }
 
@@ -20,6 +20,17 @@ describe('bytes pushed to the pdf.js worker', () => {
     attachPushedBytes('d1', bytes);
     push('d1', 48, 16);
     expect(given).toEqual([[0, 32], [96, 4], [48, 16]]);
+  });
+
+  it('gives a pushed buffer as it is, and a view into a larger one as its own bytes', () => {
+    const chunks: ArrayBuffer[] = [];
+    attachPushedBytes('d8', { length: 100, chunkSize: 16, aborted: false, onReceiveData: ({ chunk }) => chunks.push(chunk) });
+    const whole = Uint8Array.from({ length: 16 }, (_, i) => i);
+    const inLarger = Uint8Array.from({ length: 48 }, (_, i) => 100 + i).subarray(16, 32);
+    keepPushedBytes({ orvelPushedBytes: { docId: 'd8', begin: 0, bytes: whole } });
+    keepPushedBytes({ orvelPushedBytes: { docId: 'd8', begin: 16, bytes: inLarger } });
+    expect(chunks[0]).toBe(whole.buffer);
+    expect([...new Uint8Array(chunks[1]!)]).toEqual([...inLarger]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 import { deflateSync } from 'node:zlib';
 import { inflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { inflateWhole, type FlateStreamState } from '../src/screen/viewer/whole-inflate.js';
+import { inflateReusingBuffer, inflateWhole, type FlateStreamState } from '../src/screen/viewer/whole-inflate.js';
 
 class NotLoaded extends Error {}
 
@@ -46,5 +46,28 @@ describe('one-pass inflate for the pdf.js worker', () => {
     const flate = flateOver(deflated, false);
     expect(() => inflateWhole(flate, inflateSync, passesOn)).toThrow(NotLoaded);
     expect([flate.stream.pos, flate.bufferLength, flate.eof]).toEqual([2, 0, false]);
+  });
+});
+
+/** `length` bytes of text that deflate squeezes far below a quarter of its size, distinct for each `seed`. */
+function compressible(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = 97 + ((i * seed + (i >> 9)) % 23);
+  return out;
+}
+
+describe('inflating into one kept buffer', () => {
+  it('gives every stream whole and its own, whatever came before it', () => {
+    // Small, then past what a first guess of four times the input holds, small again, then past the kept buffer's limit.
+    const sizes = [1000, 300_000, 100, 5 * 1024 * 1024, 2000];
+    const texts = sizes.map((size, index) => compressible(size, index + 3));
+    const results = texts.map((text) => inflateReusingBuffer(deflateSync(text).subarray(2), inflateSync));
+    // Compared as buffers: matching 5 MB element by element takes the test runner a second.
+    results.forEach((result, index) => expect(Buffer.from(result.buffer, result.byteOffset, result.length).equals(texts[index]!)).toBe(true));
+  });
+
+  it('refuses a stream cut short, as fflate does', () => {
+    const deflatedText = deflateSync(compressible(50_000, 5)).subarray(2);
+    expect(() => inflateReusingBuffer(deflatedText.subarray(0, deflatedText.length >> 1), inflateSync)).toThrow();
   });
 });

@@ -7,6 +7,9 @@ function bytesOf(bytes: readonly number[]): XrefStreamBytes {
   const data = Uint8Array.from(bytes);
   return {
     pos: 0,
+    peekByte() {
+      return this.pos < data.length ? data[this.pos]! : -1;
+    },
     getBytes(length: number) {
       const out = data.subarray(this.pos, this.pos + length);
       this.pos += out.length;

@@ -14,7 +14,7 @@ export interface ChunkedBytesManager {
   readonly length: number;
   readonly chunkSize: number;
   readonly aborted: boolean;
-  onReceiveData(data: { begin: number; chunk: Uint8Array }): void;
+  onReceiveData(data: { begin: number; chunk: ArrayBuffer }): void;
 }
 
 interface Piece {
@@ -42,7 +42,9 @@ function give(manager: ChunkedBytesManager, { begin, bytes }: Piece): void {
   const end = begin + bytes.length;
   const inChunks = begin % manager.chunkSize === 0 && (end % manager.chunkSize === 0 || end === manager.length);
   if (manager.aborted || bytes.length === 0 || !inChunks || end > manager.length) return;
-  manager.onReceiveData({ begin, chunk: bytes });
+  // pdf.js copies a typed array it is given before copying it into the document's bytes; a buffer it only wraps.
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  manager.onReceiveData({ begin, chunk: whole ? bytes.buffer : bytes.slice().buffer });
 }
 
 /** Takes what a message of the page pushes: given at once when its document is loading, kept for it until then. */

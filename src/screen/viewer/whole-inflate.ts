@@ -28,3 +28,27 @@ export function inflateWhole(flate: FlateStreamState, inflate: (deflated: Uint8A
     return false;
   }
 }
+
+/** fflate's one-shot inflate: into `out` when given, stopping where `out` is full. */
+type Inflate = (deflated: Uint8Array, options?: { out?: Uint8Array }) => Uint8Array;
+
+/** Output a stream is inflated into the kept buffer for at most; a larger one gets a buffer of its own. */
+const maxKeptBytes = 4 * 1024 * 1024;
+
+let kept = new Uint8Array(0);
+
+/**
+ * `deflated` inflated by `inflate` into one buffer kept from stream to stream, and copied out at its size. Left to
+ * grow its own buffer, fflate starts at three times the input and keeps 128 KB ahead of its output, some 380 KB of
+ * garbage for each stream however small: a few MB an open, which made the worker collect its whole heap in the middle
+ * of drawing a first page.
+ */
+export function inflateReusingBuffer(deflated: Uint8Array, inflate: Inflate): Uint8Array {
+  for (let size = Math.max(kept.length, 4 * deflated.length, 64 * 1024); size <= maxKeptBytes; size = kept.length * 2) {
+    if (kept.length < size) kept = new Uint8Array(size);
+    const out = inflate(deflated, { out: kept });
+    // Output that fills the buffer may have been cut where it ends.
+    if (out.length < kept.length) return out.slice();
+  }
+  return inflate(deflated);
+}

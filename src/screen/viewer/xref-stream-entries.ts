@@ -24,6 +24,7 @@ interface Section {
 /** The stream pdf.js reads entries from: decoded bytes from `pos` on. */
 export interface XrefStreamBytes {
   pos: number;
+  peekByte(): number;
   getBytes(length: number): Uint8Array;
 }
 
@@ -127,7 +128,11 @@ export function addStreamEntries(entries: XrefEntry[], first: number, count: num
   const [typeWidth, offsetWidth, genWidth] = widths;
   const size = typeWidth + offsetWidth + genWidth;
   const start = stream.pos;
-  const bytes = stream.getBytes(count * size).slice();
+  // Decoded before they are asked for: a stream that has not decoded them first sizes a buffer of its own for them,
+  // a power of two above their length, which their decoding then replaces.
+  stream.peekByte();
+  // Kept as the stream gives them: a stream never writes again where it has given bytes.
+  const bytes = stream.getBytes(count * size);
   if (bytes.length !== count * size || !typesKnown(bytes, size, typeWidth)) {
     stream.pos = start;
     return false;
