@@ -50,7 +50,7 @@ const mixedPages: FixturePage[] = Array.from({ length: 80 }, (_, i) => {
 describe.skipIf(skipBrowser)('long documents in the reader', () => {
   afterAll(() => closeBrowser());
 
-  it('builds the same few page views before the first paint of a 21-page and a 1,611-page manual, and none on closing it', async () => {
+  it('builds the same few page views before the first paint of a 21-page and a 1,611-page manual, and none on closing it, which frees its drawn pages at once', async () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
@@ -81,7 +81,9 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await page.getByTestId('pdf-viewer').evaluate((surface) => surface.scrollTo({ top: surface.scrollHeight }));
       await pageIndicator(page).getByText('1611 / 1611').waitFor();
       await page.locator('.page[data-page-number="1611"][data-loaded="true"]').waitFor();
-      // Closing it cleans up the pages it drew and leaves the rest as they stood: no page box is made on the way out.
+      // Closing it gives back the pixels of the pages it drew at once, not when the collector next runs, and leaves
+      // the rest as they stood: no page box is made on the way out.
+      const drawn = await page.evaluateHandle(() => [...document.querySelectorAll('.pdfViewer .page canvas')] as HTMLCanvasElement[]);
       await page.evaluate(() => {
         const watched = window as unknown as { pagesMadeOnClose: number };
         watched.pagesMadeOnClose = 0;
@@ -93,6 +95,9 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       loadDocument(app.ws, path.join(h.root, 'usrguide.pdf'));
       await firstPaint(page, beforeNext);
       expect(await page.evaluate(() => (window as unknown as { pagesMadeOnClose: number }).pagesMadeOnClose)).toBe(0);
+      const pixels = await drawn.evaluate((canvases) => canvases.map((canvas) => canvas.width * canvas.height));
+      expect(pixels.length).toBeGreaterThan(0);
+      expect(pixels).toEqual(pixels.map(() => 0));
     } finally {
       await h.close();
     }

@@ -26,6 +26,7 @@ export interface RealPageView {
   update(args: UpdateArgs): void;
   setPdfPage(page: PDFPageProxy): void;
   toggleEditingMode(editing: boolean): void;
+  destroy(): void;
 }
 
 const initialRenderingState = 0;
@@ -155,11 +156,16 @@ export interface LazyPageViews<View extends RealPageView> {
   readonly create: (id: number, optionsOf: PageViewOptionsOf) => View;
   /** How many real page views have been built so far. */
   readonly built: () => number;
+  /**
+   * Gives back at once what the real views hold: pdf.js's viewer leaves a closed document's canvases to the
+   * collector, some 3.5 MB of pixels a page drawn on a phone, which made it collect its whole heap in a later open.
+   */
+  readonly destroyBuilt: () => void;
 }
 
 /** `pageCount` gives the document's pages; while it gives none, every page is taken as possibly the last. */
 export function lazyPageViews<View extends RealPageView>(build: (options: PageViewOptions) => View, pageCount: () => number): LazyPageViews<View> {
-  let built = 0;
+  const built: View[] = [];
   const groupOf = pageGroups();
   // One document's pages share every option but their number: read once for the document, not once a page.
   let sharedOf: { readonly optionsOf: PageViewOptionsOf; readonly options: PageViewOptions } | null = null;
@@ -171,7 +177,7 @@ export function lazyPageViews<View extends RealPageView>(build: (options: PageVi
     const view = (): View => {
       if (real) return real;
       real = build({ ...optionsOf(id), container: null });
-      built += 1;
+      built.push(real);
       placeholder.handOver(real);
       return real;
     };
@@ -191,5 +197,5 @@ export function lazyPageViews<View extends RealPageView>(build: (options: PageVi
       set: (_, key, value) => Reflect.set(real === null && placeholderKeys.has(key) ? placeholder : view(), key, value),
     }) as unknown as View;
   };
-  return { create, built: () => built };
+  return { create, built: () => built.length, destroyBuilt: () => built.splice(0).forEach((view) => view.destroy()) };
 }

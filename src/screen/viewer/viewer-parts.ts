@@ -53,6 +53,7 @@ export function makeViewer(viewerModule: ViewerModule, container: HTMLDivElement
   const close = () => {
     // pdf.js's viewer takes null for no document; its declared type names only a document.
     (viewer as unknown as { setDocument(document: PDFDocumentProxy | null): void }).setDocument(null);
+    pageViews.destroyBuilt();
   };
   return { viewer, eventBus, linkService, pageViews, close };
 }
