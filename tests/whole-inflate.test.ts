@@ -49,7 +49,7 @@ describe('one-pass inflate for the pdf.js worker', () => {
   });
 });
 
-/** `length` bytes of text that deflate squeezes far below a quarter of its size, distinct for each `seed`. */
+/** `length` bytes of text that deflate squeezes far below an eighth of its size, distinct for each `seed`. */
 function compressible(length: number, seed: number): Uint8Array {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = 97 + ((i * seed + (i >> 9)) % 23);
@@ -58,7 +58,7 @@ function compressible(length: number, seed: number): Uint8Array {
 
 describe('inflating into one kept buffer', () => {
   it('gives every stream whole and its own, whatever came before it', () => {
-    // Small, then past what a first guess of four times the input holds, small again, then past the kept buffer's limit.
+    // Small, then past what a first guess of eight times the input holds, small again, then past the kept buffer's limit.
     const sizes = [1000, 300_000, 100, 5 * 1024 * 1024, 2000];
     const texts = sizes.map((size, index) => compressible(size, index + 3));
     const results = texts.map((text) => inflateReusingBuffer(deflateSync(text).subarray(2), inflateSync));

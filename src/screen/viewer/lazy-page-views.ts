@@ -158,7 +158,7 @@ export interface LazyPageViews<View extends RealPageView> {
   readonly built: () => number;
   /**
    * Gives back at once what the real views hold: pdf.js's viewer leaves a closed document's canvases to the
-   * collector, some 3.5 MB of pixels a page drawn on a phone, which made it collect its whole heap in a later open.
+   * collector, some 3 MB of pixels a page drawn on a phone, which made it collect its whole heap in a later open.
    */
   readonly destroyBuilt: () => void;
 }

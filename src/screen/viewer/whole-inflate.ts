@@ -35,6 +35,9 @@ type Inflate = (deflated: Uint8Array, options?: { out?: Uint8Array }) => Uint8Ar
 /** Output a stream is inflated into the kept buffer for at most; a larger one gets a buffer of its own. */
 const maxKeptBytes = 4 * 1024 * 1024;
 
+/** Output first looked for from a stream, against its input: text and fonts inflate to less, so one pass mostly does. */
+const firstGuessRatio = 8;
+
 let kept = new Uint8Array(0);
 
 /**
@@ -44,7 +47,7 @@ let kept = new Uint8Array(0);
  * of drawing a first page.
  */
 export function inflateReusingBuffer(deflated: Uint8Array, inflate: Inflate): Uint8Array {
-  for (let size = Math.max(kept.length, 4 * deflated.length, 64 * 1024); size <= maxKeptBytes; size = kept.length * 2) {
+  for (let size = Math.max(kept.length, firstGuessRatio * deflated.length, 64 * 1024); size <= maxKeptBytes; size = kept.length * 2) {
     if (kept.length < size) kept = new Uint8Array(size);
     const out = inflate(deflated, { out: kept });
     // Output that fills the buffer may have been cut where it ends.
