@@ -1,7 +1,6 @@
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
-import { pdfjsViewerL10n } from './pdfjs-viewer-l10n.js';
 import { pdfjsWorkerInflate } from './pdfjs-worker-inflate.js';
 import { pdfjsWorkerPacked } from './pdfjs-worker-packed.js';
 import { pdfjsWorkerPredictor } from './pdfjs-worker-predictor.js';
@@ -26,7 +25,7 @@ export default defineConfig({
   root: 'src/screen',
   base: './',
   publicDir: false,
-  plugins: [...pdfjsPageViewHook(), pdfjsViewerL10n(), pdfjsResources(), webAppManifest('dist/screen')],
+  plugins: [...pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
   worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
   build: {
     outDir: '../../dist/screen',

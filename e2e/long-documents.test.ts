@@ -64,10 +64,9 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
         const { detail } = await firstPaint(page, before);
         await pageIndicator(page).getByText(`1 / ${pages}`).waitFor();
         seen.push({ name, pages, built: detail.pageViewsBuilt, boxes: await pageBoxes(page) });
-        // Each new viewer still names its pages for assistive technology, from the message bundle the first one parsed.
+        // Each new viewer still names its pages for assistive technology.
         const label = () => page.locator('.pdfViewer .page[data-page-number="1"][role="region"]').getAttribute('aria-label');
-        // The page number stands between the bundle's direction isolation marks.
-        await expect.poll(label, { timeout: 10_000 }).toBe('Page \u20681\u2069');
+        await expect.poll(label, { timeout: 10_000 }).toBe('Sayfa 1');
       }
       const [short, long] = seen as [(typeof seen)[number], (typeof seen)[number]];
       // Page 1 is built to be painted, and the page below it on a tall screen; nothing in proportion to the document.

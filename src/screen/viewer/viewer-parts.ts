@@ -4,9 +4,11 @@ import { linkServiceEvents } from './link-focus.js';
 import { lazyPageViews, type PageViewOptions } from './lazy-page-views.js';
 import { pdfjsLib, sharedWorker, type pdfViewerModule } from './pdfjs.js';
 import { quietFindController } from './quiet-find.js';
+import { viewerTexts } from './viewer-texts.js';
 
 /** pdf.js's viewer components, once their module has loaded. */
 export type ViewerModule = Awaited<typeof pdfViewerModule>;
+type ViewerOptions = ConstructorParameters<ViewerModule['PDFViewer']>[0];
 
 const highlightColors = 'yellow=#FFFF98,green=#53FFBC,blue=#80EBFF,pink=#FFCBE6,red=#FF4F5F';
 
@@ -29,6 +31,7 @@ export function makeViewer(viewerModule: ViewerModule, container: HTMLDivElement
   // A web link opens a new browsing context without a handle on ours; the app's own tab never navigates away.
   const linkService = new PDFLinkService({ eventBus: linkServiceEvents(eventBus), externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' });
   const findController = quietFindController(PDFFindController, eventBus, linkService, keepView);
+  const texts = viewerTexts();
   const viewer = new PDFViewer({
     container,
     viewer: pages,
@@ -38,7 +41,11 @@ export function makeViewer(viewerModule: ViewerModule, container: HTMLDivElement
     annotationEditorMode: pdfjsLib.AnnotationEditorType.NONE,
     annotationEditorHighlightColors: highlightColors,
     imageResourcesPath: './pdfjs/images/',
+    // pdf.js types its localization as its own class, with private fields; it calls only the methods ours has.
+    l10n: texts as unknown as ViewerOptions['l10n'],
   });
+  // pdf.js's viewer translates its container itself only with its own localization.
+  void texts.translate(container);
   linkService.setViewer(viewer);
   const pageViews = lazyPageViews(
     (options: PageViewOptions) => new PDFPageView(options as ConstructorParameters<typeof PDFPageView>[0]),
@@ -54,6 +61,7 @@ export function makeViewer(viewerModule: ViewerModule, container: HTMLDivElement
     // pdf.js's viewer takes null for no document; its declared type names only a document.
     (viewer as unknown as { setDocument(document: PDFDocumentProxy | null): void }).setDocument(null);
     pageViews.destroyBuilt();
+    void texts.destroy();
   };
   return { viewer, eventBus, linkService, pageViews, close };
 }
