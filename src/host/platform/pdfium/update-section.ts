@@ -83,6 +83,9 @@ function readStream(update: Uint8Array, head: string, sectionAt: number): { entr
   return { entries, trailer, number: Number(open[1]) };
 }
 
+/** An object's "N G obj" at the start of its bytes. */
+const objectHead = /^(\d+)\s+(\d+)\s+obj\b/;
+
 /**
  * The objects and trailer of an update: the bytes an incremental save wrote after the first `originalLength`
  * (offsets in it count from the start of the file). Null when it is not shaped as expected. The engine's own
@@ -114,7 +117,8 @@ export function readUpdateSection(update: Uint8Array, originalLength: number): U
     }
     if (entry.offset < originalLength) return null;
     const bytes = update.subarray(entry.offset - originalLength, ends.get(entry.number)! - originalLength);
-    if (!new RegExp(`^${entry.number}\\s+${entry.generation}\\s+obj\\b`).test(latin1.decode(bytes.subarray(0, 24)))) return null;
+    const head = objectHead.exec(latin1.decode(bytes.subarray(0, 24)));
+    if (!head || Number(head[1]) !== entry.number || Number(head[2]) !== entry.generation) return null;
     if (!/endobj\s*$/.test(latin1.decode(bytes.subarray(Math.max(0, bytes.length - 16))))) return null;
     entries.push({ number: entry.number, generation: entry.generation, bytes });
   }
