@@ -5,12 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
-import { createImageOnlyPdfBytes } from '../../src/host/pages/image-only-pdf.js';
 import { normalizeImageBytes } from '../../src/host/pages/image-sources.js';
 import { pageJobs } from '../../src/host/pages/page-jobs.js';
 import { readFileBytes, writeFileAtomic } from '../../src/host/platform/files.js';
 import { withDocument } from '../../src/host/platform/pdfium/document.js';
-import { appendPagesAsTemplates } from '../../src/host/platform/pdfium/templates.js';
 import { makeNumberedPdf } from '../../tests/pdf-fixtures.js';
 import { medianMs, timeRow, type BenchRow, type BenchSuite } from '../bench-row.js';
 import { largeCompactPdf, largeTextPdf } from '../fixtures.js';
@@ -27,20 +25,15 @@ async function sidewaysPhoto(file: string): Promise<void> {
 
 async function documentRows(label: string, input: string, work: string): Promise<BenchRow[]> {
   const ten = path.join(work, 'ten.pdf');
-  const blank = path.join(work, 'blank.pdf');
   await writeFile(ten, makeNumberedPdf(10));
-  await writeFile(blank, createImageOnlyPdfBytes([]));
-  const size = await withDocument(await readFileBytes(input), (doc) => doc.pageSize(middle - 1));
-  await run('qpdf', ['--empty', '--pages', ten, '1', '--', blank]);
+  const { size, pageCount } = await withDocument(await readFileBytes(input), (doc) => ({ size: doc.pageSize(middle - 1), pageCount: doc.pageCount }));
   const ours = (name: string) => path.join(work, `ours-${name}.pdf`);
   const theirs = (name: string) => path.join(work, `qpdf-${name}.pdf`);
 
+  // The app's own jobs, as the engine worker runs them: the page's size read from the file, the file written and flushed.
   const oursBlank = await medianMs(runs, async () => {
-    const bytes = await withDocument(await readFileBytes(input), (doc) => {
-      doc.insertBlankPage(middle, size);
-      return doc.save();
-    });
-    await writeFileAtomic(ours('blank'), bytes);
+    await rm(ours('blank'), { force: true });
+    await pageJobs.insertBlankPage({ source: { path: input }, output: ours('blank'), currentPage: middle, reportedPageCount: pageCount });
   });
   const blankA4 = path.join(work, 'blank-a4.pdf');
   await withDocument(await readFileBytes(ten), (doc) => {
@@ -52,14 +45,8 @@ async function documentRows(label: string, input: string, work: string): Promise
   const qpdfBlank = await medianMs(runs, () => run('qpdf', [input, '--pages', input, `1-${middle}`, blankA4, input, `${middle + 1}-z`, '--', theirs('blank')]));
 
   const oursAppend = await medianMs(runs, async () => {
-    const bytes = await withDocument(await readFileBytes(input), async (target) => {
-      const source = await readFileBytes(ten);
-      return withDocument(source, (doc) => {
-        appendPagesAsTemplates(target, doc);
-        return target.save();
-      });
-    });
-    await writeFileAtomic(ours('append'), bytes);
+    await rm(ours('append'), { force: true });
+    await pageJobs.appendPdfPages({ source: { path: input }, pages: { path: ten }, output: ours('append') });
   });
   const qpdfAppend = await medianMs(runs, () => run('qpdf', [input, '--pages', input, ten, '--', theirs('append')]));
 
@@ -74,8 +61,8 @@ async function documentRows(label: string, input: string, work: string): Promise
   const qpdfRemovedSize = (await stat(theirs('remove'))).size;
   const mb = (n: number) => (n / 1e6).toFixed(1);
   return [
-    timeRow(`${label}: add a blank page after page ${middle} (read → engine → incremental save → file written)`, oursBlank, qpdfBlank, 'qpdf --pages with a blank page', 0.1),
-    timeRow(`${label}: append a 10-page PDF as templates (read both → engine → incremental save → file written)`, oursAppend, qpdfAppend, 'qpdf --pages in ten.pdf', 0.1),
+    timeRow(`${label}: add a blank page after page ${middle} (the blank-page job: read → engine → incremental save → file written, flushed)`, oursBlank, qpdfBlank, 'qpdf --pages with a blank page', 0.1),
+    timeRow(`${label}: append a 10-page PDF (the append job: read both → pages copied into an update → file written, flushed)`, oursAppend, qpdfAppend, 'qpdf --pages in ten.pdf', 0.1),
     timeRow(`${label}: remove page ${middle} (the removal job: the file written anew from its own objects, flushed)`, oursRemove, qpdfRemove, 'qpdf --pages 1-799,801-z', 1),
     {
       name: `${label}: size after removing a page, against the input (${mb(inputSize)} MB in, ${mb(removedSize)} MB ours, ${mb(qpdfRemovedSize)} MB qpdf)`,

@@ -11,14 +11,17 @@ export const emptyDocumentPageSize = { width: 595, height: 842 } as const;
 
 export const pageJobs = {
   /** An empty page of the current page's size right after it, or last while the viewer reports no page. */
-  insertBlankPage: (input: { source: EngineSource; output: string; currentPage: number; reportedPageCount: number }) =>
-    withSourceDocument(input.source, (doc) => {
-      const { currentPage, reportedPageCount } = input;
+  insertBlankPage: async (input: { source: EngineSource; output: string; currentPage: number; reportedPageCount: number }) => {
+    const { currentPage, reportedPageCount } = input;
+    // Read in a document of its own: reading a page's size loads the pages before it, which the edited document's
+    // update would write again, and slimming that update away costs a second reading of the whole page tree.
+    const size = await withSourceDocument(input.source, (doc) => (doc.pageCount === 0 ? emptyDocumentPageSize : doc.pageSize(clamp(currentPage - 1, 0, doc.pageCount - 1))));
+    await withSourceDocument(input.source, (doc) => {
       const index = reportedPageCount !== 0 ? currentPage : doc.pageCount;
-      const size = doc.pageCount === 0 ? emptyDocumentPageSize : doc.pageSize(clamp(currentPage - 1, 0, doc.pageCount - 1));
       doc.insertBlankPage(clamp(index, 0, doc.pageCount), size);
       doc.saveToFile(input.output);
-    }),
+    });
+  },
 
   /**
    * Removes the 1-based page, never the last one: the file is written anew from its own objects without the page's,
