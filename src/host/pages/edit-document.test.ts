@@ -36,6 +36,8 @@ describe('addBlankPage', () => {
     ['cross-reference stream', withXrefStream],
     // The last startxref of a linearized file names its first-page table, near the start of the file.
     ['linearized', (b: Uint8Array) => qpdfTransform(b, ['--linearize'])],
+    // Opens without a password; its page tree is left to the engine to read.
+    ['encrypted', (b: Uint8Array) => qpdfTransform(b, ['--encrypt', '', 'sahip', '256', '--'])],
   ])('puts an empty page of the current page\'s size right after it (%s file)', async (_name, variant) => {
     const file = await open(variant(fivePages()), 2, 5);
     const revision = t.ws.state.documentRevision;

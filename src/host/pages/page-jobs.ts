@@ -1,27 +1,34 @@
 /** @module The pages subsystem's engine jobs, run in the engine worker: blank page, removal and appending another PDF's pages. */
-import { clamp } from '../../shared/geometry.js';
+import { clamp, type Size } from '../../shared/geometry.js';
 import { OrvelError } from '../../shared/orvel-error.js';
 import { withByteSource, withByteSources, withSourceDocument, type EngineSource } from '../platform/engine/engine-source.js';
 import { appendPagesToFile } from '../platform/pdfium/page-copy.js';
 import { removePageToFile } from '../platform/pdfium/page-removal.js';
+import { shownPageSize } from '../platform/pdfium/shown-page-size.js';
 import { appendPagesAsTemplates, assertJpegsDecode } from '../platform/pdfium/templates.js';
 
 /** Blank page size when the document has no page. */
 export const emptyDocumentPageSize = { width: 595, height: 842 } as const;
 
+/**
+ * The size of a page, read apart from the document being edited: the engine reaches a page by loading every page
+ * before it, which that document's update would write again. From the page tree where it is plain, by the engine in
+ * a document of its own otherwise.
+ */
+function pageSizeApart(source: EngineSource, index: number): Size | Promise<Size> {
+  return withByteSource(source, (bytes) => shownPageSize(bytes, index)) ?? withSourceDocument(source, (doc) => doc.pageSize(index));
+}
+
 export const pageJobs = {
   /** An empty page of the current page's size right after it, or last while the viewer reports no page. */
-  insertBlankPage: async (input: { source: EngineSource; output: string; currentPage: number; reportedPageCount: number }) => {
-    const { currentPage, reportedPageCount } = input;
-    // Read in a document of its own: reading a page's size loads the pages before it, which the edited document's
-    // update would write again, and slimming that update away costs a second reading of the whole page tree.
-    const size = await withSourceDocument(input.source, (doc) => (doc.pageCount === 0 ? emptyDocumentPageSize : doc.pageSize(clamp(currentPage - 1, 0, doc.pageCount - 1))));
-    await withSourceDocument(input.source, (doc) => {
+  insertBlankPage: (input: { source: EngineSource; output: string; currentPage: number; reportedPageCount: number }) =>
+    withSourceDocument(input.source, async (doc) => {
+      const { currentPage, reportedPageCount } = input;
       const index = reportedPageCount !== 0 ? currentPage : doc.pageCount;
+      const size = doc.pageCount === 0 ? emptyDocumentPageSize : await pageSizeApart(input.source, clamp(currentPage - 1, 0, doc.pageCount - 1));
       doc.insertBlankPage(clamp(index, 0, doc.pageCount), size);
       doc.saveToFile(input.output);
-    });
-  },
+    }),
 
   /**
    * Removes the 1-based page, never the last one: the file is written anew from its own objects without the page's,
