@@ -238,6 +238,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         previousPage: () => void viewer.previousPage(),
       });
 
+      // A page asked for after the document was read fails as its load does: for a surface gone meanwhile, quietly.
       task?.promise.then(async (pdfDocument) => {
         // The viewer itself would stay empty at "0 / 0" without a word.
         const fault = await pageTreeFault(pdfDocument);
@@ -254,7 +255,7 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
         if (disposed) return;
         viewer.setDocument(pdfDocument);
         linkService.setDocument(pdfDocument, null);
-      }, fail);
+      }).catch(fail);
 
       cleanup = () => {
         unregister();
