@@ -56,7 +56,11 @@ class Lexer {
     const start = this.at;
     let value = 0;
     while (isDigit(this.buf[this.at])) value = value * 10 + this.buf[this.at++]! - 0x30;
-    if (this.at > start && isDelimiter(this.buf[this.at])) return value;
+    if (this.at > start && isDelimiter(this.buf[this.at])) {
+      // Digits up to the end of a window may go on past it.
+      this.check();
+      return value;
+    }
     this.at = start;
     return Number(this.word());
   }
@@ -408,8 +412,9 @@ export class PdfObjectReader {
         const count = Number(lexer.word());
         if (!/^\d+$/.test(first) || !Number.isInteger(count)) throw new Error('PDF cross-reference table damaged');
         for (let i = 0; i < count; i++) {
-          const offset = Number(lexer.word());
-          const generation = Number(lexer.word());
+          // Read in place: a long table is tens of thousands of these.
+          const offset = lexer.wholeNumber();
+          const generation = lexer.wholeNumber();
           const kind = lexer.word();
           entries.push([Number(first) + i, kind === 'n' ? { offset, generation } : {}]);
         }
