@@ -1,7 +1,7 @@
 /** @module Browser tests: the real host in this process on free ports, Debian's Chromium driven by playwright-core at phone size. */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { expect } from 'vitest';
 import { startApp, type AppOptions, type RunningApp } from '../src/host/app.js';
 import type { AppDirectoryRoots } from '../src/host/platform/directories.js';
+import { loadDocument } from '../src/host/workspace/document.js';
+import { makeTextPdf } from '../tests/pdf-fixtures.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const staticDir = path.join(projectRoot, 'dist', 'screen');
@@ -174,4 +176,17 @@ export async function highlightWithMouse(page: Page, words: Locator): Promise<vo
   await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('.highlightEditor').length)).toBe(1);
+}
+
+/** Opens a two-page text PDF named `name` in the harness's folder and highlights the first words of page 1; gives the file. */
+export async function openAndHighlightFirstWords(h: Harness, name: string): Promise<string> {
+  const file = path.join(h.root, name);
+  await writeFile(file, makeTextPdf([{ text: 'elma armut kiraz' }, { text: 'ikinci sayfa' }]));
+  loadDocument(h.app.ws, file);
+  await h.page.getByTestId('page-indicator').getByText('1 / 2').waitFor();
+  const words = h.page.locator('.page[data-page-number="1"] .textLayer span').first();
+  await words.waitFor();
+  await h.app.ws.viewerController.setAnnotationMode('highlight');
+  await highlightWithMouse(h.page, words);
+  return file;
 }

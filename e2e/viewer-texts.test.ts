@@ -2,8 +2,8 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
-import { makeRawPdf, makeTextPdf } from '../tests/pdf-fixtures.js';
-import { closeBrowser, highlightWithMouse, skipBrowser, startHarness } from './harness.js';
+import { makeRawPdf } from '../tests/pdf-fixtures.js';
+import { closeBrowser, openAndHighlightFirstWords, skipBrowser, startHarness } from './harness.js';
 
 describe.skipIf(skipBrowser)('the viewer speaks the screen language', () => {
   afterAll(() => closeBrowser());
@@ -12,14 +12,7 @@ describe.skipIf(skipBrowser)('the viewer speaks the screen language', () => {
     const h = await startHarness();
     try {
       const { page, app } = h;
-      const file = path.join(h.root, 'metin.pdf');
-      await writeFile(file, makeTextPdf([{ text: 'elma armut kiraz' }, { text: 'ikinci sayfa' }]));
-      loadDocument(app.ws, file);
-      await page.getByTestId('page-indicator').getByText('1 / 2').waitFor();
-      const words = page.locator('.page[data-page-number="1"] .textLayer span').first();
-      await words.waitFor();
-      await app.ws.viewerController.setAnnotationMode('highlight');
-      await highlightWithMouse(page, words);
+      await openAndHighlightFirstWords(h, 'metin.pdf');
       const named = () =>
         page.evaluate(() =>
           [...document.querySelectorAll('.pdfViewer [data-l10n-id]')].map((element) => {
