@@ -1,6 +1,7 @@
 /** @module The first-paint ranges on real manuals cover what page 1 and the last-page check read, and damaged files give none. */
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { makeRawPdf } from '../../../../tests/pdf-fixtures.js';
 import { realDocument } from '../../../../tests/real-documents.js';
 import { edgeWindowBytes } from '../../../shared/document-ranges.js';
 import { bytesSource } from './byte-source.js';
@@ -40,6 +41,41 @@ describe('firstPaintRanges', () => {
     const tailBegin = bytes.length - edgeWindowBytes;
     const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);
     expect([startxref < tailBegin, ranges.some(({ begin, end }) => begin <= startxref && tailBegin <= end)]).toEqual([true, true]);
+  });
+
+  /** A flat page tree of `count` pages, each page object followed by `gap` bytes of another object; page 1 has a font of its own. */
+  function flatTree(count: number, gap: number): { bytes: Uint8Array; reader: PdfObjectReader } {
+    const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+    const kids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      kids.push(objects.length + 1);
+      objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842]${i === 0 ? ' /Resources << /Font << /F1 3 0 R >> >>' : ''} >>`, `<< /Length ${gap} >>\nstream\n${' '.repeat(gap)}\nendstream`);
+    }
+    objects[1] = `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${count} >>`;
+    const bytes = makeRawPdf(objects);
+    return { bytes, reader: new PdfObjectReader(bytes) };
+  }
+
+  /** Whether `ranges` hold all of object `number`. */
+  const holds = (ranges: readonly { begin: number; end: number }[], reader: PdfObjectReader, number: number) => {
+    const offset = reader.entries.get(number)!.offset!;
+    return ranges.some(({ begin, end }) => begin <= offset && reader.objectEnd(offset) <= end);
+  };
+
+  it('carries every page of a flat 9,000-page tree, which a viewer reads all to count its way to the last one', () => {
+    const { bytes, reader } = flatTree(9000, 16);
+    const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);
+    const pages = reader.pageObjectNumbers();
+    expect([pages.length, [3, pages[0]!, pages[4500]!, pages.at(-1)!].every((number) => holds(ranges, reader, number))]).toEqual([9000, true]);
+  });
+
+  it('carries what page 1 reads when the walk to the last page is too scattered to send ahead with it', () => {
+    // Each page object in chunks of its own: 200 of them are more parts than one answer carries.
+    const { bytes, reader } = flatTree(200, 40 * 1024);
+    const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);
+    const pages = reader.pageObjectNumbers();
+    expect([3, pages[0]!].map((number) => holds(ranges, reader, number))).toEqual([true, true]);
+    expect(holds(ranges, reader, pages.at(-1)!)).toBe(false);
   });
 
   it.each([

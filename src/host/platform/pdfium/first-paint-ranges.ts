@@ -2,7 +2,7 @@
  * @module The byte ranges a viewer reads to paint a document's first page: the last cross-reference, the catalog, the
  * page-tree nodes on the way to that page and to the last one (as a reader walks them, counting past the kids before),
  * and every object the page reaches. Sent ahead with the file's edges, they spare the viewer a round trip per
- * object it would ask for.
+ * object it would ask for; when the walk to the last page does not fit in one answer, the page's own ranges go alone.
  */
 import { edgeWindowBytes, maxCrossReferenceAhead, maxFirstPaintParts } from '../../../shared/document-ranges.js';
 import type { ByteSource } from './byte-source.js';
@@ -40,18 +40,29 @@ export function firstPaintRanges(source: ByteSource, pageIndexes: readonly numbe
 function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly number[], chunk: number): FileRange[] {
   if (reader.trailer.has('Encrypt')) return [];
   const fetched = new Set<number>();
+  // What the pages shown read, and what the walk to the last page reads beside it: sent without the latter when both do not fit.
   const ranges: FileRange[] = [];
+  const lastPageRanges: FileRange[] = [];
+  let into = ranges;
   let looked = 0;
+  // Objects at each offset a list holds already: the hundred objects of one object stream are one range.
+  const offsetsIn = new Map<FileRange[], Set<number>>([[ranges, new Set()], [lastPageRanges, new Set()]]);
+  /** Marks object `number` as read, with the object stream it is packed in, without reading it. */
+  const reach = (number: number): void => {
+    if (fetched.has(number)) return;
+    fetched.add(number);
+    const entry = reader.entries.get(number);
+    // A packed object is read with its whole object stream.
+    const offset = entry?.stream !== undefined ? reader.entries.get(entry.stream)?.offset : entry?.offset;
+    const offsets = offsetsIn.get(into)!;
+    if (offset === undefined || offsets.has(offset)) return;
+    offsets.add(offset);
+    into.push({ begin: offset, end: reader.objectEnd(offset) });
+  };
   /** Marks object `number` as read and gives its value. */
   const fetch = (number: number): PdfValue => {
     if (++looked > maxObjects) throw new Error('too many objects for a hint');
-    if (!fetched.has(number)) {
-      fetched.add(number);
-      const entry = reader.entries.get(number);
-      // A packed object is read with its whole object stream.
-      const offset = entry?.stream !== undefined ? reader.entries.get(entry.stream)?.offset : entry?.offset;
-      if (offset !== undefined) ranges.push({ begin: offset, end: reader.objectEnd(offset) });
-    }
+    reach(number);
     return reader.object(number);
   };
   const resolved = (value: PdfValue | undefined): PdfValue => (value instanceof PdfRef ? fetch(value.number) : (value ?? null));
@@ -76,6 +87,20 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
     for (let depth = 0; depth < maxDepth; depth++) {
       const kids = resolved(node.get('Kids'));
       if (!Array.isArray(kids)) return null;
+      // A node that counts as many pages as it has kids holds them as its kids (a flat tree of thousands): the page is
+      // found by its place, and the kids before it, which a reader reads all to count past them, are not read here.
+      const wanted = kids[index - at];
+      if (resolved(node.get('Count')) === kids.length && wanted instanceof PdfRef && kids.every((kid) => kid instanceof PdfRef)) {
+        const value = resolved(wanted);
+        if (value instanceof Map && (isNamed(value.get('Type'), 'Page') || !value.has('Kids'))) {
+          for (const kid of kids.slice(0, index - at) as PdfRef[]) {
+            reach(kid.number);
+            treeNodes.add(kid.number);
+          }
+          treeNodes.add(wanted.number);
+          return { dict: value, inherited };
+        }
+      }
       let next: PdfDict | null = null;
       for (const kid of kids) {
         const known = kid instanceof PdfRef ? counts.get(kid.number) : undefined;
@@ -106,7 +131,16 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
   };
 
   const shown = pageIndexes.map((index) => pageAt(Math.min(Math.max(0, index), count - 1)));
-  pageAt(count - 1);
+  into = lastPageRanges;
+  const objectsShown = looked;
+  try {
+    pageAt(count - 1);
+  } catch {
+    // A walk too long for a hint is left to the viewer; the pages shown are still sent.
+    lastPageRanges.length = 0;
+  }
+  into = ranges;
+  looked = objectsShown;
 
   // The page's own objects: a reference to a page or page-tree node is another page's, not followed.
   const follow = (value: PdfValue, depth: number): void => {
@@ -124,9 +158,10 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
     follow(page.dict, 0);
     if (!page.dict.has('Resources')) page.inherited.forEach((resources) => follow(resources, 0));
   }
-  const pageRanges = joined(ranges, chunk, length);
-  const total = pageRanges.reduce((sum, { begin, end }) => sum + end - begin, 0);
-  if (total > maxHintBytes || pageRanges.length > maxFirstPaintParts) return [];
+  const fits = (parts: FileRange[]) => parts.reduce((sum, { begin, end }) => sum + end - begin, 0) <= maxHintBytes && parts.length <= maxFirstPaintParts;
+  const withLastPage = joined([...ranges, ...lastPageRanges], chunk, length);
+  const pageRanges = fits(withLastPage) ? withLastPage : joined(ranges, chunk, length);
+  if (!fits(pageRanges)) return [];
   // The viewer reads the last cross-reference first; one just before the file's last bytes would be a round trip of
   // its own after them. It is no part of the page's weight, and comes only where the parts allow one more.
   const tailBegin = length - edgeWindowBytes;
