@@ -35,6 +35,9 @@ function edgesOf(page: HTMLElement): BoxEdges {
 /** A folded group of a whole `pagesPerGroup` pages, sized by its run's one rule instead of a style of its own. */
 const fullClass = 'pageGroupFull';
 
+/** Runs made so far: each run's rule names its groups by its number. */
+let runs = 0;
+
 /**
  * The folded box's style for `count` pages of `member`'s size: their heights and borders, the margins collapsed
  * between them, and the outer margins that collapse with the neighbours as the pages' would.
@@ -50,9 +53,9 @@ function foldedStyle(count: number, member: GroupMember, { marginTop, marginBott
   ].join('; ');
 }
 
-/** How a group folds: whole groups by the run's shared rule, made on the first call; the short last one by its own style. */
+/** How a group folds: whole groups by the run's shared rule, made on the first call, which gives the run's name; the short last one by its own style. */
 interface Folding {
-  whole(member: GroupMember): void;
+  whole(member: GroupMember): string;
   edges(): BoxEdges;
 }
 
@@ -89,6 +92,7 @@ export class PageGroup {
     this.folded = false;
     this.element.classList.remove(fullClass);
     this.element.removeAttribute('style');
+    this.element.removeAttribute('data-run');
     this.element.append(...this.members.map((member) => member.element()));
   }
 
@@ -96,7 +100,7 @@ export class PageGroup {
   private fold(): void {
     const first = this.members[0]!;
     if (this.members.length === pagesPerGroup) {
-      this.folding.whole(first);
+      this.element.dataset.run = this.folding.whole(first);
       this.element.classList.add(fullClass);
     } else {
       this.element.style.cssText = foldedStyle(this.members.length, first, this.folding.edges());
@@ -109,17 +113,20 @@ export function pageGroups(): (container: HTMLElement) => PageGroup {
   let first: PageGroup | null = null;
   let group: PageGroup | null = null;
   let edges: BoxEdges | null = null;
-  let rule: HTMLStyleElement | null = null;
+  let run: string | null = null;
   const folding: Folding = {
     // The first page is laid out with the viewer's stylesheet: every folded box is measured from it.
     edges: () => (edges ??= edgesOf(first!.firstPage())),
-    // One rule sizes every whole group of the run, which then restyles nothing of its own; it reaches only the groups after it in its own viewer.
+    // One rule sizes every whole group of the run, which then restyles nothing of its own. It names the run's groups
+    // by their attribute: a rule reaching them by their place among siblings was matched anew for each, which laid a
+    // 9,666-page document's 604 groups out in 20 ms.
     whole: (member) => {
-      if (rule) return;
-      rule = document.createElement('style');
-      rule.textContent = `style.pageGroupRule ~ .${fullClass} { ${foldedStyle(pagesPerGroup, member, folding.edges())} }`;
-      rule.className = 'pageGroupRule';
+      if (run !== null) return run;
+      run = String(++runs);
+      const rule = document.createElement('style');
+      rule.textContent = `.${fullClass}[data-run="${run}"] { ${foldedStyle(pagesPerGroup, member, folding.edges())} }`;
       first!.element.before(rule);
+      return run;
     },
   };
   return (container) => {
@@ -127,7 +134,7 @@ export function pageGroups(): (container: HTMLElement) => PageGroup {
       // A new run of pages (the viewer emptied for another document) starts unfolded.
       first = group = new PageGroup(container, false, folding);
       edges = null;
-      rule = null;
+      run = null;
     } else if (group.size === pagesPerGroup) {
       group = new PageGroup(container, true, folding);
     }
