@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
 import { pdfjsWorkerInflate } from './pdfjs-worker-inflate.js';
 import { pdfjsWorkerPacked } from './pdfjs-worker-packed.js';
+import { pdfjsWorkerPages } from './pdfjs-worker-pages.js';
 import { pdfjsWorkerPredictor } from './pdfjs-worker-predictor.js';
 import { pdfjsWorkerPushed } from './pdfjs-worker-pushed.js';
 import { pdfjsWorkerXref } from './pdfjs-worker-xref.js';
@@ -26,7 +27,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [...pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
-  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked()] },
+  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked(), ...pdfjsWorkerPages()] },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { viewerMeasures, type FirstPaintDetail } from '../src/screen/viewer/viewer-timings.js';
-import { makeTextPdf, type FixturePage } from '../tests/pdf-fixtures.js';
+import { makeRawPdf, makeTextPdf, type FixturePage } from '../tests/pdf-fixtures.js';
 import { realDocument, type RealDocument } from '../tests/real-documents.js';
 import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
 import { recordHostCalls } from './host-calls.js';
@@ -46,6 +46,20 @@ const mixedPages: FixturePage[] = Array.from({ length: 80 }, (_, i) => {
   if (number === 70) return { text: 'kiraz' };
   return { text: `Sayfa ${number}` };
 });
+
+/** A flat page tree, as joining documents writes one: every page a kid of the root, `extraKids` after them, the root counting `count`. */
+function flatTreePdf(pages: number, count = pages, extraKids: readonly string[] = []): Uint8Array {
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+  const kids: number[] = [];
+  for (let i = 1; i <= pages; i++) {
+    const content = `BT /F1 24 Tf 72 760 Td (Sayfa ${i}) Tj ET`;
+    kids.push(objects.length + 1);
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${objects.length + 2} 0 R >>`, `<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  }
+  for (const kid of extraKids) kids.push(objects.push(kid));
+  objects[1] = `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${count} >>`;
+  return makeRawPdf(objects);
+}
 
 describe.skipIf(skipBrowser)('long documents in the reader', () => {
   afterAll(() => closeBrowser());
@@ -171,6 +185,27 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
 
       // Reading there built the pages seen, not the 80.
       expect((await pageBoxes(page)).built).toBeLessThan(20);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('opens a flat page tree of 6,000 pages and reads on to its last page, and shows the pages a flat tree has when its count says one more', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      const file = path.join(h.root, 'duz.pdf');
+      await writeFile(file, flatTreePdf(6000));
+      loadDocument(app.ws, file);
+      await pageIndicator(page).getByText('1 / 6000').waitFor();
+      await page.locator('.page[data-page-number="1"] .textLayer').getByText('Sayfa 1', { exact: true }).waitFor();
+      await page.getByTestId('pdf-viewer').evaluate((surface) => surface.scrollTo({ top: surface.scrollHeight }));
+      await page.locator('.page[data-page-number="6000"][data-loaded="true"] .textLayer').getByText('Sayfa 6000', { exact: true }).waitFor();
+      // The last kid an empty node: the count of 3 is the walk's to find wrong.
+      const wrong = path.join(h.root, 'eksik.pdf');
+      await writeFile(wrong, flatTreePdf(2, 3, ['<< /Type /Pages /Parent 2 0 R /Kids [] /Count 0 >>']));
+      loadDocument(app.ws, wrong);
+      await pageIndicator(page).getByText('1 / 2').waitFor();
     } finally {
       await h.close();
     }

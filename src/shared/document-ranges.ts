@@ -11,3 +11,6 @@ export const maxCrossReferenceAhead = 1024 * 1024;
 
 /** Pieces at most in the host's first-paint answer; the viewer keeps each until it is asked for. */
 export const maxFirstPaintParts = 48;
+
+/** The page tree root's kids the viewer reads ahead all at once, at most: a flat tree of a few scattered pages is asked for in one go, one of thousands only where it is read. */
+export const rootKidsReadAheadAtMost = 1024;

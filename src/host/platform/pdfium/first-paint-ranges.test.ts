@@ -18,14 +18,16 @@ function objectOffset(reader: PdfObjectReader, ref: PdfRef): number {
 }
 
 describe('firstPaintRanges', () => {
-  it.each(['usrguide', 'source3'] as const)('covers the catalog, page 1 with its content and fonts, and the last page of %s', async (name) => {
+  it.each(['usrguide', 'source3'] as const)('covers the catalog, page 1 with its content and fonts, and the last page of %s with the kids before it', async (name) => {
     const bytes = await readFile(await realDocument(name));
     const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);
     const reader = new PdfObjectReader(bytes);
     const pages = pagesOf(reader);
     const first = pages[0]!.dict;
     const fonts = reader.resolve(reader.resolve(first.get('Resources')!) instanceof Map ? (reader.resolve(first.get('Resources')!) as PdfDict).get('Font')! : null) as PdfDict;
-    const wanted = [reader.trailer.get('Root') as PdfRef, new PdfRef(pages[0]!.number, 0), new PdfRef(pages.at(-1)!.number, 0), first.get('Contents') as PdfRef, ...[...fonts.values()].map((font) => font as PdfRef)];
+    // The viewer reads every kid before the last page in its node to count past them.
+    const lastKids = reader.resolve((reader.resolve(pages.at(-1)!.dict.get('Parent')!) as PdfDict).get('Kids')!) as PdfRef[];
+    const wanted = [reader.trailer.get('Root') as PdfRef, new PdfRef(pages[0]!.number, 0), ...lastKids, first.get('Contents') as PdfRef, ...[...fonts.values()].map((font) => font as PdfRef)];
     for (const ref of wanted) {
       const offset = objectOffset(reader, ref);
       expect(ranges.some(({ begin, end }) => begin <= offset && reader.objectEnd(offset) <= end), `object ${ref.number}`).toBe(true);
@@ -62,14 +64,18 @@ describe('firstPaintRanges', () => {
     return ranges.some(({ begin, end }) => begin <= offset && reader.objectEnd(offset) <= end);
   };
 
-  it('carries every page of a flat 9,000-page tree, which a viewer reads all to count its way to the last one', () => {
-    const { bytes, reader } = flatTree(9000, 16);
+  it.each([
+    ['9,000', 9000, false],
+    ['1,000', 1000, true],
+  ])('carries page 1 and the last page of a flat %s-page tree, and the pages between when the viewer reads them ahead', (_count, count, between) => {
+    const { bytes, reader } = flatTree(count, 1024);
     const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);
     const pages = reader.pageObjectNumbers();
-    expect([pages.length, [3, pages[0]!, pages[4500]!, pages.at(-1)!].every((number) => holds(ranges, reader, number))]).toEqual([9000, true]);
+    expect([3, pages[0]!, pages.at(-1)!].map((number) => holds(ranges, reader, number))).toEqual([true, true, true]);
+    expect(holds(ranges, reader, pages[count / 2]!)).toBe(between);
   });
 
-  it('carries what page 1 reads when the walk to the last page is too scattered to send ahead with it', () => {
+  it('carries what page 1 reads when what the viewer reads beside it is too scattered to send ahead with it', () => {
     // Each page object in chunks of its own: 200 of them are more parts than one answer carries.
     const { bytes, reader } = flatTree(200, 40 * 1024);
     const ranges = firstPaintRanges(bytesSource(bytes), [0], chunk);

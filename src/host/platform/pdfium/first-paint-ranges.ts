@@ -1,10 +1,10 @@
 /**
  * @module The byte ranges a viewer reads to paint a document's first page: the last cross-reference, the catalog, the
  * page-tree nodes on the way to that page and to the last one (as a reader walks them, counting past the kids before),
- * and every object the page reaches. Sent ahead with the file's edges, they spare the viewer a round trip per
+ * the root's kids when it reads them ahead, and every object the page reaches. Sent ahead with the file's edges, they spare the viewer a round trip per
  * object it would ask for; when the walk to the last page does not fit in one answer, the page's own ranges go alone.
  */
-import { edgeWindowBytes, maxCrossReferenceAhead, maxFirstPaintParts } from '../../../shared/document-ranges.js';
+import { edgeWindowBytes, maxCrossReferenceAhead, maxFirstPaintParts, rootKidsReadAheadAtMost } from '../../../shared/document-ranges.js';
 import type { ByteSource } from './byte-source.js';
 import { PdfName, PdfObjectReader, PdfRef, type PdfDict, type PdfValue } from './object-reader.js';
 
@@ -40,13 +40,14 @@ export function firstPaintRanges(source: ByteSource, pageIndexes: readonly numbe
 function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly number[], chunk: number): FileRange[] {
   if (reader.trailer.has('Encrypt')) return [];
   const fetched = new Set<number>();
-  // What the pages shown read, and what the walk to the last page reads beside it: sent without the latter when both do not fit.
+  // What the pages shown read, and what the viewer reads beside them (the walk to the last page, the root's kids it
+  // reads ahead): sent without the latter when both do not fit.
   const ranges: FileRange[] = [];
-  const lastPageRanges: FileRange[] = [];
+  const beside: FileRange[] = [];
   let into = ranges;
   let looked = 0;
   // Objects at each offset a list holds already: the hundred objects of one object stream are one range.
-  const offsetsIn = new Map<FileRange[], Set<number>>([[ranges, new Set()], [lastPageRanges, new Set()]]);
+  const offsetsIn = new Map<FileRange[], Set<number>>([[ranges, new Set()], [beside, new Set()]]);
   /** Marks object `number` as read, with the object stream it is packed in, without reading it. */
   const reach = (number: number): void => {
     if (fetched.has(number)) return;
@@ -88,16 +89,16 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
       const kids = resolved(node.get('Kids'));
       if (!Array.isArray(kids)) return null;
       // A node that counts as many pages as it has kids holds them as its kids (a flat tree of thousands): the page is
-      // found by its place, and the kids before it, which a reader reads all to count past them, are not read here.
+      // found by its place. The viewer reads the kids before it to count past them, but for the root's last one.
       const wanted = kids[index - at];
       if (resolved(node.get('Count')) === kids.length && wanted instanceof PdfRef && kids.every((kid) => kid instanceof PdfRef)) {
         const value = resolved(wanted);
         if (value instanceof Map && (isNamed(value.get('Type'), 'Page') || !value.has('Kids'))) {
-          for (const kid of kids.slice(0, index - at) as PdfRef[]) {
+          const before = node === pages && index === count - 1 ? [] : (kids.slice(0, index - at) as PdfRef[]);
+          for (const kid of [...before, wanted]) {
             reach(kid.number);
             treeNodes.add(kid.number);
           }
-          treeNodes.add(wanted.number);
           return { dict: value, inherited };
         }
       }
@@ -131,13 +132,21 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
   };
 
   const shown = pageIndexes.map((index) => pageAt(Math.min(Math.max(0, index), count - 1)));
-  into = lastPageRanges;
+  into = beside;
   const objectsShown = looked;
   try {
     pageAt(count - 1);
+    const rootKids = resolved(pages.get('Kids'));
+    if (Array.isArray(rootKids) && rootKids.length <= rootKidsReadAheadAtMost) {
+      for (const kid of rootKids) {
+        if (!(kid instanceof PdfRef)) continue;
+        reach(kid.number);
+        treeNodes.add(kid.number);
+      }
+    }
   } catch {
     // A walk too long for a hint is left to the viewer; the pages shown are still sent.
-    lastPageRanges.length = 0;
+    beside.length = 0;
   }
   into = ranges;
   looked = objectsShown;
@@ -159,8 +168,8 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
     if (!page.dict.has('Resources')) page.inherited.forEach((resources) => follow(resources, 0));
   }
   const fits = (parts: FileRange[]) => parts.reduce((sum, { begin, end }) => sum + end - begin, 0) <= maxHintBytes && parts.length <= maxFirstPaintParts;
-  const withLastPage = joined([...ranges, ...lastPageRanges], chunk, length);
-  const pageRanges = fits(withLastPage) ? withLastPage : joined(ranges, chunk, length);
+  const withBeside = joined([...ranges, ...beside], chunk, length);
+  const pageRanges = fits(withBeside) ? withBeside : joined(ranges, chunk, length);
   if (!fits(pageRanges)) return [];
   // The viewer reads the last cross-reference first; one just before the file's last bytes would be a round trip of
   // its own after them. It is no part of the page's weight, and comes only where the parts allow one more.
