@@ -116,8 +116,12 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
   // The 1,611-page manual's first 21 pages on their own: the same first page, fonts and kind of file, few objects.
   const cut = path.join(h.root, 'source3-first21.pdf');
   await run('qpdf', ['--empty', '--object-streams=generate', '--pages', files.get('source3')!, '1-21', '--', cut]);
-  const opened = [...manuals, ['source3-first21', 21] as const];
+  // The manual six times over, as joining documents writes them: one flat page tree of 9,666 pages.
+  const joined = path.join(h.root, 'source3-six-flat.pdf');
+  await run('qpdf', ['--empty', '--object-streams=generate', '--pages', ...Array<string>(6).fill(files.get('source3')!), '--', joined]);
+  const opened = [...manuals, ['source3-first21', 21] as const, ['source3-six-flat', 9666] as const];
   files.set('source3-first21', cut);
+  files.set('source3-six-flat', joined);
   // The page's first opens compile pdf.js; that is the first-open rows' part. Taken in turns, the documents share what
   // the machine does meanwhile, so the flatness rows compare like with like.
   const times = new Map<string, number[]>(opened.map(([name]) => [name, []]));
@@ -159,6 +163,16 @@ async function openRows(h: Harness): Promise<BenchRow[]> {
     referenceName: 'its first 21 pages',
     goal: 'ratio <= 1.2',
     ratio: large.ms / first21,
+  });
+  const flat = median(times.get('source3-six-flat')!);
+  rows.push({
+    name: 'first page painted, the manual six times over in one flat page tree (9,666 pages, joined by qpdf) beside its first 21 pages (cut by qpdf)',
+    ours: flat,
+    reference: first21,
+    unit: 'ms',
+    referenceName: 'its first 21 pages',
+    goal: 'ratio <= 1.2',
+    ratio: flat / first21,
   });
   return rows;
 }
