@@ -1,8 +1,9 @@
 /**
  * @module The byte ranges a viewer reads to paint a document's first page: the last cross-reference, the catalog, the
  * page-tree nodes on the way to that page and to the last one (as a reader walks them, counting past the kids before),
- * the root's kids when it reads them ahead, and every object the page reaches. Sent ahead with the file's edges, they spare the viewer a round trip per
- * object it would ask for; when the walk to the last page does not fit in one answer, the page's own ranges go alone.
+ * the root's kids when it reads them ahead, and every object the page reaches. Sent ahead with the file's edges, they
+ * spare the viewer a round trip per object it would ask for; when what it reads beside the page does not fit in one
+ * answer, the page's own ranges go alone.
  */
 import { edgeWindowBytes, maxCrossReferenceAhead, maxFirstPaintParts, rootKidsReadAheadAtMost } from '../../../shared/document-ranges.js';
 import type { ByteSource } from './byte-source.js';
