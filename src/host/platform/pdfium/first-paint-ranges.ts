@@ -26,6 +26,9 @@ export interface FileRange {
 
 const isNamed = (value: PdfValue | undefined, name: string) => value instanceof PdfName && value.name === name;
 
+/** Whether a page-tree kid is a page, as a reader takes it: typed so, or without kids. */
+const isPage = (kid: PdfDict) => isNamed(kid.get('Type'), 'Page') || !kid.has('Kids');
+
 /**
  * The ranges, each widened to whole `chunk`s and joined with its neighbours, that hold what painting the pages at
  * `pageIndexes` (0-based) of `source` reads; empty when the file is not one this reader follows or the pages need too much.
@@ -94,7 +97,7 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
       const wanted = kids[index - at];
       if (resolved(node.get('Count')) === kids.length && wanted instanceof PdfRef && kids.every((kid) => kid instanceof PdfRef)) {
         const value = resolved(wanted);
-        if (value instanceof Map && (isNamed(value.get('Type'), 'Page') || !value.has('Kids'))) {
+        if (value instanceof Map && isPage(value)) {
           const before = node === pages && index === count - 1 ? [] : (kids.slice(0, index - at) as PdfRef[]);
           for (const kid of [...before, wanted]) {
             reach(kid.number);
@@ -113,7 +116,7 @@ function rangesOf(reader: PdfObjectReader, length: number, pageIndexes: readonly
         const value = resolved(kid);
         if (!(value instanceof Map)) return null;
         if (kid instanceof PdfRef) treeNodes.add(kid.number);
-        const leaf = isNamed(value.get('Type'), 'Page') || !value.has('Kids');
+        const leaf = isPage(value);
         const size = leaf ? 1 : resolved(value.get('Count'));
         if (typeof size !== 'number') return null;
         if (kid instanceof PdfRef) counts.set(kid.number, size);
