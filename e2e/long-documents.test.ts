@@ -1,6 +1,8 @@
 /** @module Browser tests of long documents: the viewer builds the pages it shows, not every page, and reads right on the ones built late. */
+import { execFile } from 'node:child_process';
 import { copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
@@ -9,6 +11,8 @@ import { makeRawPdf, makeTextPdf, type FixturePage } from '../tests/pdf-fixtures
 import { realDocument, type RealDocument } from '../tests/real-documents.js';
 import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
 import { recordHostCalls } from './host-calls.js';
+
+const run = promisify(execFile);
 
 /** The first-paint measure newer than `after` (a start time), with what it carries. */
 async function firstPaint(page: Page, after: number): Promise<{ start: number; detail: FirstPaintDetail }> {
@@ -47,14 +51,33 @@ const mixedPages: FixturePage[] = Array.from({ length: 80 }, (_, i) => {
   return { text: `Sayfa ${number}` };
 });
 
-/** A flat page tree, as joining documents writes one: every page a kid of the root, `extraKids` after them, the root counting `count`. */
-function flatTreePdf(pages: number, count = pages, extraKids: readonly string[] = []): Uint8Array {
+/** Kid `at` (from 0) of a flat tree made a node of `pages` pages, its kids named by `kidsKey` as the file spells it. */
+interface NodeAmongKids {
+  readonly at: number;
+  readonly pages: number;
+  readonly kidsKey: string;
+}
+
+/**
+ * A flat page tree, as joining documents writes one: every page a kid of the root but the pages of `node`, `extraKids`
+ * after them, the root counting `count`. Each page shows "Sayfa N", N its place in the document.
+ */
+function flatTreePdf(pages: number, count = pages, extraKids: readonly string[] = [], node?: NodeAmongKids): Uint8Array {
   const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+  const pageObject = (number: number, parent: number) => {
+    const content = `BT /F1 24 Tf 72 760 Td (Sayfa ${number}) Tj ET`;
+    objects.push(`<< /Type /Page /Parent ${parent} 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${objects.length + 2} 0 R >>`, `<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+    return objects.length - 1;
+  };
   const kids: number[] = [];
-  for (let i = 1; i <= pages; i++) {
-    const content = `BT /F1 24 Tf 72 760 Td (Sayfa ${i}) Tj ET`;
-    kids.push(objects.length + 1);
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${objects.length + 2} 0 R >>`, `<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  for (let number = 1; number <= pages; number++) {
+    if (node?.at === kids.length) {
+      const nodeId = objects.push('');
+      const nodeKids = Array.from({ length: node.pages }, (_, i) => pageObject(number + i, nodeId));
+      objects[nodeId - 1] = `<< /Type /Pages /Parent 2 0 R ${node.kidsKey} [${nodeKids.map((id) => `${id} 0 R`).join(' ')}] /Count ${node.pages} >>`;
+      kids.push(nodeId);
+      number += node.pages - 1;
+    } else kids.push(pageObject(number, 2));
   }
   for (const kid of extraKids) kids.push(objects.push(kid));
   objects[1] = `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${count} >>`;
@@ -206,6 +229,39 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await writeFile(wrong, flatTreePdf(2, 3, ['<< /Type /Pages /Parent 2 0 R /Kids [] /Count 0 >>']));
       loadDocument(app.ws, wrong);
       await pageIndicator(page).getByText('1 / 2').waitFor();
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('finds the pages of a flat tree of thousands of kids past a node among them, written in the file or packed', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      const written = path.join(h.root, 'dugum.pdf');
+      // 3,000 kids, one of them a node of 5 pages; the root counts its kids, so pdf.js keeps 3,000 pages without a
+      // recount, and each is found by the walk over the kids before it. The node's kids spelled through an escape,
+      // which reads as Kids all the same.
+      await writeFile(written, flatTreePdf(3004, 3000, [], { at: 1400, pages: 5, kidsKey: '/K#69ds' }));
+      const packed = path.join(h.root, 'dugum-paketli.pdf');
+      const plain = path.join(h.root, 'dugum-duz.pdf');
+      await writeFile(plain, flatTreePdf(3004, 3000, [], { at: 1400, pages: 5, kidsKey: '/Kids' }));
+      await run('qpdf', ['--object-streams=generate', plain, packed]);
+      for (const file of [written, packed]) {
+        loadDocument(app.ws, file);
+        await pageIndicator(page).getByText('1 / 3000').waitFor();
+        await page.locator('.page[data-page-number="1"] .textLayer').getByText('Sayfa 1', { exact: true }).waitFor();
+        const surface = page.getByTestId('pdf-viewer');
+        const top = (n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
+        const pitch = (await top(2)) - (await top(1));
+        await surface.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        // A node taken for one page would put every later page four places on: page 3000 would show "Sayfa 3004".
+        await page.locator('.page[data-page-number="3000"][data-loaded="true"] .textLayer').getByText('Sayfa 3000', { exact: true }).waitFor();
+        for (const number of [1400, 1401, 1405, 1406]) {
+          await surface.evaluate((element, at) => element.scrollTo({ top: at }), (number - 1) * pitch);
+          await page.locator(`.page[data-page-number="${number}"][data-loaded="true"] .textLayer`).getByText(`Sayfa ${number}`, { exact: true }).waitFor();
+        }
+      }
     } finally {
       await h.close();
     }

@@ -41,9 +41,9 @@ const keptIndexes = 64;
 
 const indexes = new WeakMap<PackedXref, Map<number, ObjectIndex>>();
 
-/** Reads the index at the head of object stream `tableOffset` as pdf.js does, with the same checks and errors. */
-function readIndex(xref: PackedXref, tableOffset: number, parts: PdfjsParts): ObjectIndex {
-  const stream = xref.fetch(parts.Ref.get(tableOffset, 0)) as ObjectStreamData;
+/** Reads the index at the head of object stream `tableOffset` (fetched now unless given) as pdf.js does, with the same checks and errors. */
+function readIndex(xref: PackedXref, tableOffset: number, parts: PdfjsParts, fetched?: unknown): ObjectIndex {
+  const stream = (fetched ?? xref.fetch(parts.Ref.get(tableOffset, 0))) as ObjectStreamData;
   if (!(stream instanceof parts.BaseStream)) throw new parts.FormatError('bad ObjStm stream');
   const first = stream.dict.get('First');
   const n = stream.dict.get('N');
@@ -65,21 +65,44 @@ function readIndex(xref: PackedXref, tableOffset: number, parts: PdfjsParts): Ob
   return { stream, nums, offsets, start: (stream.start ?? 0) + (first as number) };
 }
 
-/** The object `ref` packed in the object stream `entry` names, as pdf.js's own reading gives it, and kept as pdf.js keeps it. */
-export function readPackedObject(xref: PackedXref, ref: unknown, entry: { offset: number; gen: number }, parts: PdfjsParts): unknown {
-  const tableOffset = entry.offset;
+/** The index of the object stream `tableOffset` names, read on its first use and kept among the latest. */
+function indexOf(xref: PackedXref, tableOffset: number, parts: PdfjsParts, fetched?: unknown): ObjectIndex {
   let kept = indexes.get(xref);
   if (!kept) indexes.set(xref, (kept = new Map()));
-  const index = kept.get(tableOffset) ?? readIndex(xref, tableOffset, parts);
+  const index = kept.get(tableOffset) ?? readIndex(xref, tableOffset, parts, fetched);
   kept.delete(tableOffset);
   kept.set(tableOffset, index);
   if (kept.size > keptIndexes) kept.delete(kept.keys().next().value!);
+  return index;
+}
+
+/** Where in its decoded stream the object packed at `entry` lies, checked as pdf.js checks it. */
+function placeOf(xref: PackedXref, ref: unknown, entry: { offset: number; gen: number }, parts: PdfjsParts, fetched?: unknown) {
+  const index = indexOf(xref, entry.offset, parts, fetched);
   const i = entry.gen;
-  const { nums, offsets, stream, start } = index;
+  const { nums, offsets, start } = index;
   if (!(i >= 0 && i < nums.length)) throw new parts.XRefEntryException(`Bad (compressed) XRef entry: ${String(ref)}`);
   const length = i < nums.length - 1 ? offsets[i + 1]! - offsets[i]! : undefined;
   if (length !== undefined && length < 0) throw new parts.FormatError('Invalid offset in the ObjStm stream.');
-  const parser = new parts.Parser({ lexer: new parts.Lexer(stream.makeSubStream(start + offsets[i]!, length, stream.dict)), xref, allowStreams: true });
+  return { index, i, begin: start + offsets[i]!, length };
+}
+
+/**
+ * The bytes of the object `ref` packed at `entry`, or null when the stream holds another object there; `stream` is the
+ * object stream when it was fetched already.
+ */
+export function packedObjectBytes(xref: PackedXref, ref: { readonly num: number }, entry: { offset: number; gen: number }, parts: PdfjsParts, stream?: unknown): Uint8Array | null {
+  const { index, i, begin, length } = placeOf(xref, ref, entry, parts, stream);
+  if (index.nums[i] !== ref.num) return null;
+  return (index.stream.makeSubStream(begin, length, index.stream.dict) as { getBytes(): Uint8Array }).getBytes();
+}
+
+/** The object `ref` packed in the object stream `entry` names, as pdf.js's own reading gives it, and kept as pdf.js keeps it. */
+export function readPackedObject(xref: PackedXref, ref: unknown, entry: { offset: number; gen: number }, parts: PdfjsParts): unknown {
+  const tableOffset = entry.offset;
+  const { index, i, begin, length } = placeOf(xref, ref, entry, parts);
+  const { nums, stream } = index;
+  const parser = new parts.Parser({ lexer: new parts.Lexer(stream.makeSubStream(begin, length, stream.dict)), xref, allowStreams: true });
   const obj = parser.getObj();
   if (!(obj instanceof parts.BaseStream)) {
     const num = nums[i]!;
