@@ -267,6 +267,33 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
     }
   });
 
+  it('folds shelves of 16 whole groups into one box each, as tall as their pages stand', async () => {
+    const h = await startHarness();
+    try {
+      const { page, app } = h;
+      // The first shelf of 256 pages open, two folded, and the last one of 232 pages open.
+      const file = path.join(h.root, 'raflar.pdf');
+      await writeFile(file, makeTextPdf(Array.from({ length: 1000 }, (_, i) => ({ text: `Sayfa ${i + 1}` }))));
+      loadDocument(app.ws, file);
+      await pageIndicator(page).getByText('1 / 1000').waitFor();
+      const surface = page.getByTestId('pdf-viewer');
+      const top = (n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
+      const pitch = (await top(2)) - (await top(1));
+      expect(await page.locator('.pdfViewer .pageShelf:empty').count()).toBe(2);
+      const foldedHeight = await surface.evaluate((element) => element.scrollHeight);
+      await surface.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await page.locator('.page[data-page-number="1000"][data-loaded="true"]').waitFor();
+      // Reaching the end opened the shelves the viewer looked into: the document is as tall as it stood folded.
+      expect(Math.abs((await surface.evaluate((element) => element.scrollHeight)) - foldedHeight)).toBeLessThanOrEqual(1);
+      expect(Math.abs((await top(1000)) - (await top(1)) - 999 * pitch)).toBeLessThanOrEqual(1);
+      await surface.evaluate((element, at) => element.scrollTo({ top: at }), 599 * pitch);
+      await page.locator('.page[data-page-number="600"][data-loaded="true"] .textLayer').getByText('Sayfa 600', { exact: true }).waitFor();
+      expect(Math.abs((await top(600)) - (await top(1)) - 599 * pitch)).toBeLessThanOrEqual(1);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('stands every page where it lies unfolded: the folded groups of 16 before it hold their pages\' height', async () => {
     const h = await startHarness();
     try {
