@@ -6,6 +6,7 @@ import { pdfjsWorkerPacked } from './pdfjs-worker-packed.js';
 import { pdfjsWorkerPages } from './pdfjs-worker-pages.js';
 import { pdfjsWorkerPredictor } from './pdfjs-worker-predictor.js';
 import { pdfjsWorkerPushed } from './pdfjs-worker-pushed.js';
+import { pdfjsWorkerReferences } from './pdfjs-worker-references.js';
 import { pdfjsWorkerXref } from './pdfjs-worker-xref.js';
 import { webAppManifest } from './web-app-manifest.js';
 
@@ -27,7 +28,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [...pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
-  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked(), ...pdfjsWorkerPages()] },
+  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked(), ...pdfjsWorkerPages(), pdfjsWorkerReferences()] },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,
