@@ -90,22 +90,31 @@ async function countKids(catalog: KidsCatalog, kids: readonly unknown[], parts: 
     }
   }
   // The object streams the packed kids lie in, fetched at once, and their bytes asked for with the kids' own.
-  const streamNumbers = [...new Set(placed.flatMap((kid) => ('packed' in kid ? [kid.packed.offset] : [])))];
-  const streams = new Map(streamNumbers.map((num, i) => [num, i] as const));
-  const fetched = await Promise.all(streamNumbers.map((num) => xref.fetchAsync(parts.Ref.get(num, 0)).catch(() => null)));
-  for (const stream of fetched) {
-    const bases = stream instanceof parts.BaseStream ? (stream as unknown as InFile).getBaseStreams() : null;
-    for (const base of bases ?? []) if (!base.isDataLoaded) ranges.push({ begin: base.start, end: base.end });
+  // Each with the count of its kids still to read: a stream is let go once they are, as it holds its decoded bytes.
+  const streams = new Map<number, { stream: unknown; kidsLeft: number }>();
+  for (const kid of placed) {
+    if (!('packed' in kid)) continue;
+    const held = streams.get(kid.packed.offset);
+    if (held) held.kidsLeft++;
+    else streams.set(kid.packed.offset, { stream: null, kidsLeft: 1 });
   }
+  await Promise.all(
+    [...streams].map(async ([num, held]) => {
+      held.stream = await xref.fetchAsync(parts.Ref.get(num, 0)).catch(() => null);
+      const bases = held.stream instanceof parts.BaseStream ? (held.stream as InFile).getBaseStreams() : null;
+      for (const base of bases ?? []) if (!base.isDataLoaded) ranges.push({ begin: base.start, end: base.end });
+    }),
+  );
   if (ranges.length > 0) await xref.stream.manager?.requestRanges(ranges);
   for (const kid of placed) {
+    const held = 'packed' in kid ? streams.get(kid.packed.offset)! : null;
     try {
-      const bytes =
-        'packed' in kid ? packedObjectBytes(xref, kid.ref, kid.packed, parts, fetched[streams.get(kid.packed.offset)!] ?? undefined) : xref.stream.getByteRange(kid.begin, kid.end);
+      const bytes = 'packed' in kid ? packedObjectBytes(xref, kid.ref, kid.packed, parts, held!.stream ?? undefined) : xref.stream.getByteRange(kid.begin, kid.end);
       if (bytes && dictionaryWithoutKids(bytes, 'packed' in kid ? undefined : kid.ref)) catalog.pageKidsCountCache.put(kid.ref, 1);
     } catch {
       // A kid whose bytes cannot be read here is read by the walk, which reports what is wrong with it.
     }
+    if (held && --held.kidsLeft === 0) held.stream = null;
   }
 }
 
