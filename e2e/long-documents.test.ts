@@ -1,18 +1,14 @@
 /** @module Browser tests of long documents: the viewer builds the pages it shows, not every page, and reads right on the ones built late. */
-import { execFile } from 'node:child_process';
 import { copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadDocument } from '../src/host/workspace/document.js';
 import { viewerMeasures, type FirstPaintDetail } from '../src/screen/viewer/viewer-timings.js';
-import { makeRawPdf, makeTextPdf, type FixturePage } from '../tests/pdf-fixtures.js';
+import { makeRawPdf, makeTextPdf, withXrefStream, type FixturePage } from '../tests/pdf-fixtures.js';
 import { realDocument, type RealDocument } from '../tests/real-documents.js';
 import { buttonNamed, closeBrowser, pageIndicator, phoneSizes, skipBrowser, startHarness } from './harness.js';
 import { recordHostCalls } from './host-calls.js';
-
-const run = promisify(execFile);
 
 /** The first-paint measure newer than `after` (a start time), with what it carries. */
 async function firstPaint(page: Page, after: number): Promise<{ start: number; detail: FirstPaintDetail }> {
@@ -35,6 +31,9 @@ async function heapAfterCollection(page: Page): Promise<number> {
     await cdp.detach();
   }
 }
+
+/** Where page `n`'s box stands on the screen, from the top. */
+const pageTop = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
 
 /** Page views pdf.js has really built (a stand-in carries no landmark role), and the page boxes in the document. */
 const pageBoxes = (page: Page) => page.evaluate(() => ({
@@ -244,16 +243,13 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       // which reads as Kids all the same.
       await writeFile(written, flatTreePdf(3004, 3000, [], { at: 1400, pages: 5, kidsKey: '/K#69ds' }));
       const packed = path.join(h.root, 'dugum-paketli.pdf');
-      const plain = path.join(h.root, 'dugum-duz.pdf');
-      await writeFile(plain, flatTreePdf(3004, 3000, [], { at: 1400, pages: 5, kidsKey: '/Kids' }));
-      await run('qpdf', ['--object-streams=generate', plain, packed]);
+      await writeFile(packed, withXrefStream(flatTreePdf(3004, 3000, [], { at: 1400, pages: 5, kidsKey: '/Kids' })));
       for (const file of [written, packed]) {
         loadDocument(app.ws, file);
         await pageIndicator(page).getByText('1 / 3000').waitFor();
         await page.locator('.page[data-page-number="1"] .textLayer').getByText('Sayfa 1', { exact: true }).waitFor();
         const surface = page.getByTestId('pdf-viewer');
-        const top = (n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
-        const pitch = (await top(2)) - (await top(1));
+        const pitch = (await pageTop(page, 2)) - (await pageTop(page, 1));
         await surface.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
         // A node taken for one page would put every later page four places on: page 3000 would show "Sayfa 3004".
         await page.locator('.page[data-page-number="3000"][data-loaded="true"] .textLayer').getByText('Sayfa 3000', { exact: true }).waitFor();
@@ -277,18 +273,17 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       loadDocument(app.ws, file);
       await pageIndicator(page).getByText('1 / 1000').waitFor();
       const surface = page.getByTestId('pdf-viewer');
-      const top = (n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
-      const pitch = (await top(2)) - (await top(1));
+      const pitch = (await pageTop(page, 2)) - (await pageTop(page, 1));
       expect(await page.locator('.pdfViewer .pageShelf:empty').count()).toBe(2);
       const foldedHeight = await surface.evaluate((element) => element.scrollHeight);
       await surface.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await page.locator('.page[data-page-number="1000"][data-loaded="true"]').waitFor();
       // Reaching the end opened the shelves the viewer looked into: the document is as tall as it stood folded.
       expect(Math.abs((await surface.evaluate((element) => element.scrollHeight)) - foldedHeight)).toBeLessThanOrEqual(1);
-      expect(Math.abs((await top(1000)) - (await top(1)) - 999 * pitch)).toBeLessThanOrEqual(1);
+      expect(Math.abs((await pageTop(page, 1000)) - (await pageTop(page, 1)) - 999 * pitch)).toBeLessThanOrEqual(1);
       await surface.evaluate((element, at) => element.scrollTo({ top: at }), 599 * pitch);
       await page.locator('.page[data-page-number="600"][data-loaded="true"] .textLayer').getByText('Sayfa 600', { exact: true }).waitFor();
-      expect(Math.abs((await top(600)) - (await top(1)) - 599 * pitch)).toBeLessThanOrEqual(1);
+      expect(Math.abs((await pageTop(page, 600)) - (await pageTop(page, 1)) - 599 * pitch)).toBeLessThanOrEqual(1);
     } finally {
       await h.close();
     }
@@ -304,13 +299,12 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       loadDocument(app.ws, file);
       await pageIndicator(page).getByText('1 / 200').waitFor();
       const surface = page.getByTestId('pdf-viewer');
-      const top = (n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
-      const pitch = (await top(2)) - (await top(1));
+      const pitch = (await pageTop(page, 2)) - (await pageTop(page, 1));
       await surface.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await page.locator('.page[data-page-number="200"][data-loaded="true"]').waitFor();
       // Several groups between still stand folded, as one empty box each.
       expect(await page.locator('.pdfViewer .pageGroup:empty').count()).toBeGreaterThanOrEqual(4);
-      expect(Math.abs((await top(200)) - (await top(1)) - 199 * pitch)).toBeLessThanOrEqual(1);
+      expect(Math.abs((await pageTop(page, 200)) - (await pageTop(page, 1)) - 199 * pitch)).toBeLessThanOrEqual(1);
     } finally {
       await h.close();
     }

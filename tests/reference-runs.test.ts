@@ -5,10 +5,8 @@ import { readReferenceRun, type ReferenceParts } from '../src/screen/viewer/refe
 /** A stream of bytes held whole, read as pdf.js's `Stream` reads. */
 class Stream {
   pos = 0;
-  readonly end: number;
-  constructor(readonly bytes: Uint8Array) {
-    this.end = bytes.length;
-  }
+  /** `end`: where the stream stops in `bytes`, which a part of a larger stream reads on past. */
+  constructor(readonly bytes: Uint8Array, readonly end = bytes.length) {}
   getByte(): number {
     return this.pos < this.end ? this.bytes[this.pos++]! : -1;
   }
@@ -98,6 +96,13 @@ describe('readReferenceRun', () => {
   ])('%s', (_case, text, runs) => {
     const byRuns = readArray(text, true);
     expect(byRuns).toEqual({ ...readArray(text, false), runs });
+  });
+
+  it('reads no R past the end of its stream, where the bytes of the next object lie', () => {
+    const stream = new Stream(Uint8Array.from('12 0 R ]', (char) => char.charCodeAt(0)), 5);
+    const lexer = new Lexer(stream);
+    const parser = { lexer, buf1: lexer.getObj(), buf2: lexer.getObj() };
+    expect(readReferenceRun(parser, [], parts)).toBe(false);
   });
 
   it('leaves a stream not held whole to pdf.js', () => {

@@ -89,8 +89,8 @@ async function countKids(catalog: KidsCatalog, kids: readonly unknown[], parts: 
       ranges.push(range);
     }
   }
-  // The object streams the packed kids lie in, fetched at once, and their bytes asked for with the kids' own.
-  // Each with the count of its kids still to read: a stream is let go once they are, as it holds its decoded bytes.
+  // The object streams the packed kids lie in, fetched at once and their bytes asked for with the kids' own; each is
+  // let go once its kids are read, as it holds its decoded bytes.
   const streams = new Map<number, { stream: unknown; kidsLeft: number }>();
   for (const kid of placed) {
     if (!('packed' in kid)) continue;

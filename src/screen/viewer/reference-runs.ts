@@ -63,7 +63,7 @@ export function readReferenceRun(parser: ReferenceParser, array: unknown[], part
   let after = -1;
   for (;;) {
     at = skipSpaces(bytes, at, end);
-    if (bytes[at] !== 0x52 || !(at + 1 >= end || space(bytes[at + 1]) || delimiter(bytes[at + 1]))) break;
+    if (at >= end || bytes[at] !== 0x52 || !(at + 1 >= end || space(bytes[at + 1]) || delimiter(bytes[at + 1]))) break;
     array.push(parts.Ref.get(num, gen));
     after = at + 1;
     const nextNum = numberAt(bytes, skipSpaces(bytes, after, end), end);
