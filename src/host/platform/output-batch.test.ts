@@ -71,6 +71,26 @@ describe('OutputBatch', () => {
     expect(() => batch.writeSync('a.pdf', new Uint8Array(1))).toThrow();
   });
 
+  it('finishes its outputs where the platform has no file-system flush, flushing each file instead', async () => {
+    const path0 = process.env.PATH;
+    process.env.PATH = '';
+    try {
+      const written = await withOutputBatch(dir, async (batch) => [batch.writeSync('a.pdf', new Uint8Array([1])), batch.writeSync('b.pdf', new Uint8Array([2]))]);
+      expect(await visible(dir)).toEqual(['a.pdf', 'b.pdf']);
+      expect(await Promise.all(written.map(async (file) => [...(await readFile(file))]))).toEqual([[1], [2]]);
+    } finally {
+      process.env.PATH = path0;
+    }
+  });
+
+  it('fails when its files cannot be flushed', async () => {
+    const batch = new OutputBatch(dir);
+    batch.writeSync('a.pdf', new Uint8Array(1));
+    // The files' directory gone under the batch: neither flush can reach them.
+    await rm(dir, { recursive: true, force: true });
+    await expect(batch.finish()).rejects.toThrow();
+  });
+
   it('a process killed at any moment of a batch leaves only whole files under finished names', async () => {
     let finished = 0;
     // Kills from the first write on, and kills after a first batch was named, somewhere in the next.

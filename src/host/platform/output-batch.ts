@@ -2,12 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, openSync, renameSync, statSync, writevSync } from 'node:fs';
 import path from 'node:path';
-import { open, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { setImmediate } from 'node:timers/promises';
+import { flushFile, flushFiles } from './file-system-flush.js';
 import { fileIn } from './named-files.js';
 
-/** Files flushed at the same time. */
-const flushesInFlight = 16;
 /**
  * Written bytes a batch lets wait before it flushes them together: a flush that runs while later files are written
  * slows those writes more than it saves, so a batch of moderate size is flushed once, at its end, and a large one in
@@ -30,73 +29,38 @@ function writeChunksSync(fd: number, chunks: readonly Uint8Array[]): void {
   }
 }
 
-/** Flushes an output's data and what reading it back needs (its size) with fdatasync, or a directory whole with fsync. */
-async function flush(file: string, what: 'data' | 'directory'): Promise<void> {
-  const handle = await open(file, 'r');
-  try {
-    await (what === 'data' ? handle.datasync() : handle.sync());
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * Outputs written into `directory` one after another as they are built, none of them held in memory. Each goes under
- * a hidden name first; they are flushed together on the I/O pool, in rounds once a round's worth is written, the rest
- * at the end; `finish` waits for the last flush and only then gives every file its name, so a crash at any moment
- * leaves no partial output under a finished name.
+ * a hidden name first; they are flushed together, in rounds once a round's worth is written, the rest at the end;
+ * `finish` waits for the last flush and only then gives every file its name, so a crash at any moment leaves no
+ * partial output under a finished name.
  */
 export class OutputBatch {
   private readonly files: { temp: string; file: string }[] = [];
-  /** Files written and not yet being flushed; how many of them may start now; how many flushes run now. */
-  private readonly unflushed: string[] = [];
-  private released = 0;
-  /** Bytes written since the last round of flushes was let go. */
+  /** Files written and not yet in a round of flushes, and the bytes they hold. */
+  private unflushed: string[] = [];
   private waitingBytes = 0;
-  private flushing = 0;
-  private flushError: unknown = null;
-  private drained: (() => void) | null = null;
-  private abandoned = false;
+  /** Rounds of flushes under way. */
+  private readonly rounds: Promise<void>[] = [];
 
   constructor(private readonly directory: string) {}
 
-  /** Starts flushes of written files, a few at a time, so open files stay few however many outputs are written. */
-  private flushWritten(): void {
-    while (this.flushing < flushesInFlight && this.released > 0 && !this.abandoned) {
-      const temp = this.unflushed.shift()!;
-      this.released--;
-      this.flushing++;
-      flush(temp, 'data').then(
-        () => this.flushed(),
-        (error: unknown) => {
-          this.flushError ??= error;
-          this.flushed();
-        },
-      );
-    }
-    if (this.flushing === 0 && (this.unflushed.length === 0 || this.abandoned)) this.drained?.();
-  }
-
-  private flushed(): void {
-    this.flushing--;
-    this.flushWritten();
-  }
-
-  /** Lets every file written so far be flushed. */
+  /** Starts a round of flushes of every file written so far. */
   private releaseWritten(): void {
-    this.released = this.unflushed.length;
+    const files = this.unflushed;
+    this.unflushed = [];
     this.waitingBytes = 0;
-    this.flushWritten();
+    if (files.length === 0) return;
+    const round = flushFiles(this.directory, files);
+    // Its failure is taken up when the batch waits for its rounds.
+    round.catch(() => undefined);
+    this.rounds.push(round);
   }
 
-  /** Resolves once every file written so far is flushed; throws the first flush's failure. */
-  private async allFlushed(): Promise<void> {
-    await new Promise<void>((resolve) => {
-      this.drained = resolve;
-      this.releaseWritten();
-    });
-    this.drained = null;
-    if (this.flushError !== null) throw this.flushError;
+  /** Resolves once the rounds under way have ended; throws the first one's failure. */
+  private async roundsEnded(): Promise<void> {
+    const failed = (await Promise.allSettled(this.rounds.splice(0))).find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** The file of `size` bytes is whole under its hidden name: it waits for its round of flushes. */
@@ -154,16 +118,16 @@ export class OutputBatch {
 
   /** Waits until every file is flushed, names them, and flushes the directory that now lists them. */
   async finish(): Promise<void> {
-    await this.allFlushed();
+    this.releaseWritten();
+    await this.roundsEnded();
     // Named in one go: the batch runs in the engine's worker, whose loop has nothing else to do meanwhile.
     for (const { temp, file } of this.files) renameSync(temp, file);
-    await flush(this.directory, 'directory');
+    await flushFile(this.directory, 'directory');
   }
 
   /** Removes what a failed batch wrote; no output of it remains. */
   async abandon(): Promise<void> {
-    this.abandoned = true;
-    await this.allFlushed().catch(() => undefined);
+    await this.roundsEnded().catch(() => undefined);
     await Promise.all(this.files.flatMap(({ temp, file }) => [rm(temp, { force: true }), rm(file, { force: true })]));
   }
 }
