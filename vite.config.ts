@@ -1,6 +1,7 @@
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { pdfjsPageViewHook } from './pdfjs-page-view-hook.js';
+import { pdfjsWorkerFonts } from './pdfjs-worker-fonts.js';
 import { pdfjsWorkerInflate } from './pdfjs-worker-inflate.js';
 import { pdfjsWorkerPacked } from './pdfjs-worker-packed.js';
 import { pdfjsWorkerPages } from './pdfjs-worker-pages.js';
@@ -28,7 +29,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [...pdfjsPageViewHook(), pdfjsResources(), webAppManifest('dist/screen')],
-  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked(), ...pdfjsWorkerPages(), pdfjsWorkerReferences()] },
+  worker: { format: 'es', plugins: () => [pdfjsWorkerInflate(), pdfjsWorkerPredictor(), pdfjsWorkerPushed(), ...pdfjsWorkerXref(), ...pdfjsWorkerPacked(), ...pdfjsWorkerPages(), pdfjsWorkerReferences(), pdfjsWorkerFonts()] },
   build: {
     outDir: '../../dist/screen',
     emptyOutDir: true,
