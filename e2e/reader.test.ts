@@ -150,9 +150,11 @@ describe.skipIf(skipBrowser)('the reader on a phone', () => {
       page.on('response', (response: Response) => {
         if (response.status() >= 400) failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
       });
-      // The first revision's ranges arrive slowly, so the viewer is discarded with its load under way.
+      // The first revision's ranges arrive slowly, so the viewer is discarded with its load under way; held long
+      // enough that a loaded machine's page has heard of the new revision before they reach the host, which answers
+      // a dropped revision with 404 to any request the page did not cancel.
       await page.route(/\/document\/1$/, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 150));
+        await new Promise((resolve) => setTimeout(resolve, 1000));
         await route.continue().catch(() => undefined);
       });
       // A copy: the workspace opens files in place, and the cached manual must stay as shipped.
