@@ -35,6 +35,9 @@ async function heapAfterCollection(page: Page): Promise<number> {
 /** Where page `n`'s box stands on the screen, from the top. */
 const pageTop = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((element) => element.getBoundingClientRect().top);
 
+/** How far page `n` stands from where it lies with every page before it unfolded, `pitch` apart. */
+const offItsPlace = async (page: Page, n: number, pitch: number) => Math.abs((await pageTop(page, n)) - (await pageTop(page, 1)) - (n - 1) * pitch);
+
 /** Page views pdf.js has really built (a stand-in carries no landmark role), and the page boxes in the document. */
 const pageBoxes = (page: Page) => page.evaluate(() => ({
   built: document.querySelectorAll('.pdfViewer .page[role="region"]').length,
@@ -280,10 +283,10 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await page.locator('.page[data-page-number="1000"][data-loaded="true"]').waitFor();
       // Reaching the end opened the shelves the viewer looked into: the document is as tall as it stood folded.
       expect(Math.abs((await surface.evaluate((element) => element.scrollHeight)) - foldedHeight)).toBeLessThanOrEqual(1);
-      expect(Math.abs((await pageTop(page, 1000)) - (await pageTop(page, 1)) - 999 * pitch)).toBeLessThanOrEqual(1);
+      expect(await offItsPlace(page, 1000, pitch)).toBeLessThanOrEqual(1);
       await surface.evaluate((element, at) => element.scrollTo({ top: at }), 599 * pitch);
       await page.locator('.page[data-page-number="600"][data-loaded="true"] .textLayer').getByText('Sayfa 600', { exact: true }).waitFor();
-      expect(Math.abs((await pageTop(page, 600)) - (await pageTop(page, 1)) - 599 * pitch)).toBeLessThanOrEqual(1);
+      expect(await offItsPlace(page, 600, pitch)).toBeLessThanOrEqual(1);
     } finally {
       await h.close();
     }
@@ -304,7 +307,7 @@ describe.skipIf(skipBrowser)('long documents in the reader', () => {
       await page.locator('.page[data-page-number="200"][data-loaded="true"]').waitFor();
       // Several groups between still stand folded, as one empty box each.
       expect(await page.locator('.pdfViewer .pageGroup:empty').count()).toBeGreaterThanOrEqual(4);
-      expect(Math.abs((await pageTop(page, 200)) - (await pageTop(page, 1)) - 199 * pitch)).toBeLessThanOrEqual(1);
+      expect(await offItsPlace(page, 200, pitch)).toBeLessThanOrEqual(1);
     } finally {
       await h.close();
     }

@@ -3,6 +3,7 @@
  * `num gen R` as three tokens, an object each, and a page tree joined from documents lists thousands of kids in one
  * array (9,666 in a manual joined six times over: 29,000 tokens before the first page).
  */
+import { isDelimiter, isSpace } from '../../shared/pdf-characters.js';
 
 /** What of pdf.js's parser the reading uses: its two tokens read ahead and its lexer over a stream of bytes. */
 export interface ReferenceParser {
@@ -25,13 +26,9 @@ interface HeldStream {
   getByte(): number;
 }
 
-const space = (byte: number | undefined) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
-/** PDF's delimiters, which end a word as white space does. */
-const delimiter = (byte: number | undefined) =>
-  byte === 0x25 || byte === 0x28 || byte === 0x29 || byte === 0x2f || byte === 0x3c || byte === 0x3e || byte === 0x5b || byte === 0x5d || byte === 0x7b || byte === 0x7d;
 
 function skipSpaces(bytes: Uint8Array, at: number, end: number): number {
-  while (at < end && space(bytes[at])) at++;
+  while (at < end && isSpace(bytes[at])) at++;
   return at;
 }
 
@@ -63,7 +60,7 @@ export function readReferenceRun(parser: ReferenceParser, array: unknown[], part
   let after = -1;
   for (;;) {
     at = skipSpaces(bytes, at, end);
-    if (at >= end || bytes[at] !== 0x52 || !(at + 1 >= end || space(bytes[at + 1]) || delimiter(bytes[at + 1]))) break;
+    if (at >= end || bytes[at] !== 0x52 || !(at + 1 >= end || isSpace(bytes[at + 1]) || isDelimiter(bytes[at + 1]))) break;
     array.push(parts.Ref.get(num, gen));
     after = at + 1;
     const nextNum = numberAt(bytes, skipSpaces(bytes, after, end), end);

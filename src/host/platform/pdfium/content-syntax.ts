@@ -1,8 +1,6 @@
 /** @module A content stream's syntax checked in one pass over its bytes, the way other readers report damage in it. */
+import { isRegular, isSpace } from '../../../shared/pdf-characters.js';
 
-export const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
-const delimiters = new Set([...'()<>[]{}/%'].map((char) => char.charCodeAt(0)));
-export const isRegular = (byte: number | undefined): boolean => byte !== undefined && !isSpace(byte) && !delimiters.has(byte);
 export const isHex = (byte: number): boolean => (byte >= 0x30 && byte <= 0x39) || ((byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x66);
 
 function damaged(what: string): never {

@@ -1,4 +1,5 @@
 /** @module A document's outline and named destinations read from its own bytes, with the page each one reaches. */
+import { isSpace } from '../../../shared/pdf-characters.js';
 import type { ByteSource } from './byte-source.js';
 import { PdfName, PdfObjectReader, PdfRef, PdfString, someReference, type PdfDict, type PdfValue } from './object-reader.js';
 
@@ -43,12 +44,10 @@ function byPage(named: Iterable<NamedDestination>): Map<number, NamedDestination
   return out;
 }
 
-const isWhiteSpace = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
-
 /** Whether `data` from `start` to `end` holds only the keyword null between white space. */
 function isNullKeyword(data: Uint8Array, start: number, end: number): boolean {
-  while (start < end && isWhiteSpace(data[start]!)) start++;
-  while (end > start && isWhiteSpace(data[end - 1]!)) end--;
+  while (start < end && isSpace(data[start])) start++;
+  while (end > start && isSpace(data[end - 1])) end--;
   return end - start === 4 && data[start] === 0x6e && data[start + 1] === 0x75 && data[start + 2] === 0x6c && data[start + 3] === 0x6c;
 }
 

@@ -1,5 +1,6 @@
 /** @module Repacks a full save into object streams, which the engine never writes, so packed files keep their size. */
 import { deflateSync } from 'node:zlib';
+import { isSpace } from '../../../shared/pdf-characters.js';
 
 const objectsPerStream = 100;
 const ascii = (text: string): Buffer => Buffer.from(text, 'latin1');
@@ -13,7 +14,6 @@ interface XrefTable {
 }
 
 const isDigit = (byte: number | undefined): boolean => byte !== undefined && byte >= 0x30 && byte <= 0x39;
-const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09 || byte === 0x0c || byte === 0x00;
 
 /** The decimal number of `width` digits at `at`, or -1 when one of them is not a digit. */
 function digitsAt(buf: Buffer, at: number, width: number): number {

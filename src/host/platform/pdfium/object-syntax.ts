@@ -1,5 +1,6 @@
 /** @module An indirect object's syntax checked strictly, the way other readers judge a file, before a save appends it. */
-import { hexStringEnd, isHex, isRegular, isSpace, stringEnd } from './content-syntax.js';
+import { isRegular, isSpace } from '../../../shared/pdf-characters.js';
+import { hexStringEnd, isHex, stringEnd } from './content-syntax.js';
 
 // Other readers also take a vertical tab for white space: inside a name or number it splits the token.
 const isBlank = (byte: number | undefined): boolean => isSpace(byte) || byte === 0x0b;
