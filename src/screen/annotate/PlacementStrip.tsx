@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { placementSlider, sliderValue } from '../../shared/annotate/placement.js';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { PendingPlacement } from '../../shared/records.js';
 import { hostProxy as host } from '../app/bridge-client.js';
 import { accent } from '../app/theme.js';
@@ -46,7 +46,7 @@ export function PlacementStrip({ placement, onWidthChanged, onCancel }: Placemen
 }
 
 /** The strip while an item is pending, cross-faded in and out; the last item stays drawn while it fades out. */
-export function PlacementStripSlot({ placement, fadeMs }: { placement: PendingPlacement | null; fadeMs: number }) {
+export const PlacementStripSlot = memo(function PlacementStripSlot({ placement, fadeMs }: { placement: PendingPlacement | null; fadeMs: number }) {
   const shown = useRef(placement);
   if (placement) shown.current = placement;
   return (
@@ -58,4 +58,4 @@ export function PlacementStripSlot({ placement, fadeMs }: { placement: PendingPl
       </div>
     </Fade>
   );
-}
+});

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Fade from '@mui/material/Fade';
 import { ThemeProvider } from '@mui/material/styles';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { onlyBoxTextChanged } from '../../shared/screen-rules.js';
 import { hasDocument, type WorkspaceState } from '../../shared/workspace-state.js';
 import { PlacementStripSlot } from '../annotate/PlacementStrip.js';
@@ -22,6 +22,22 @@ import { useStoreValue } from './workspace-store.js';
 
 const stripFadeMs = 180;
 
+// The screen's intents, made once: parts drawn with them are drawn again only when what they show changes.
+const openPdf = () => void host.openPdf();
+const toggleSearch = () => void host.toggleSearchVisible();
+const scanQr = () => void host.scanQrTransfer();
+const toggleTools = () => void host.toggleToolsVisible();
+const showMoreActions = () => void host.showMobileDetails();
+const runSearch = () => void host.runSearch();
+const findPrevious = () => viewerRegistry.current()?.findAgain(true);
+const findNext = () => viewerRegistry.current()?.findAgain(false);
+const closeSearch = () => void host.closeSearch();
+const sendSearchText = (text: string) => host.setSearchText(text);
+
+// The messages and the modals follow their own stores, not the workspace record.
+const Messages = memo(MessageSnackbar);
+const Modals = memo(ModalHost);
+
 /** The box text as of the last rebuild that typing did not cause: the search suffix is computed on it. */
 function useRebuildText(state: WorkspaceState | null, boxText: string): string {
   const basis = useRef<{ state: WorkspaceState | null; text: string }>({ state, text: boxText });
@@ -32,7 +48,7 @@ function useRebuildText(state: WorkspaceState | null, boxText: string): string {
 
 function WorkspaceScreen() {
   const { state } = useStoreValue();
-  const [searchText, setSearchText] = useMirroredText(state?.searchController.text ?? '', (text) => host.setSearchText(text));
+  const [searchText, setSearchText] = useMirroredText(state?.searchController.text ?? '', sendSearchText);
   const suffixText = useRebuildText(state, searchText);
   if (!state) return null;
   const withDocument = hasDocument(state);
@@ -44,11 +60,11 @@ function WorkspaceScreen() {
           hasDocument={withDocument}
           searchVisible={state.searchVisible}
           toolsVisible={state.toolsVisible}
-          onOpen={() => void host.openPdf()}
-          onToggleSearch={() => void host.toggleSearchVisible()}
-          onQrScan={() => void host.scanQrTransfer()}
-          onToggleTools={() => void host.toggleToolsVisible()}
-          onMoreActions={() => void host.showMobileDetails()}
+          onOpen={openPdf}
+          onToggleSearch={toggleSearch}
+          onQrScan={scanQr}
+          onToggleTools={toggleTools}
+          onMoreActions={showMoreActions}
         />
         <Fade in={state.searchVisible} timeout={stripFadeMs} unmountOnExit>
           <div>
@@ -57,10 +73,10 @@ function WorkspaceScreen() {
               suffixText={suffixText}
               onTextChange={setSearchText}
               searchResult={state.searchResult}
-              onSearch={() => void host.runSearch()}
-              onPrevious={() => viewerRegistry.current()?.findAgain(true)}
-              onNext={() => viewerRegistry.current()?.findAgain(false)}
-              onClose={() => void host.closeSearch()}
+              onSearch={runSearch}
+              onPrevious={findPrevious}
+              onNext={findNext}
+              onClose={closeSearch}
             />
           </div>
         </Fade>
@@ -68,8 +84,8 @@ function WorkspaceScreen() {
         <DocumentSurface state={state} />
         {state.busy && <BusyOverlay busyMessage={state.busyMessage} />}
       </Box>
-      <MessageSnackbar />
-      <ModalHost />
+      <Messages />
+      <Modals />
     </>
   );
 }

@@ -1,7 +1,7 @@
 /** @module The pdf.js viewer on the document surface: streams the file, reports pages and taps, searches and saves for the host. */
 import Box from '@mui/material/Box';
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { Size } from '../../shared/geometry.js';
 import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
 import type { AnnotationMode, SearchResultView } from '../../shared/workspace-state.js';
@@ -60,7 +60,12 @@ function presetPageWidth(viewer: object, container: HTMLElement, firstPage: { ge
 
 const tapSlop = 10;
 
-export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
+/** The page shown first is read once, as the viewer is made: the page the user moves to draws nothing anew. */
+function sameBesidesInitialPage(before: PdfViewerSurfaceProps, after: PdfViewerSurfaceProps): boolean {
+  return (Object.keys(after) as (keyof PdfViewerSurfaceProps)[]).every((key) => key === 'initialPage' || Object.is(before[key], after[key]));
+}
+
+export const PdfViewerSurface = memo(function PdfViewerSurface(props: PdfViewerSurfaceProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const callbacks = useRef(props);
@@ -298,4 +303,4 @@ export function PdfViewerSurface(props: PdfViewerSurfaceProps) {
       <div ref={viewerRef} className="pdfViewer" />
     </Box>
   );
-}
+}, sameBesidesInitialPage);

@@ -1,9 +1,10 @@
 /** @module The document surface: the empty state, or the viewer with the rail and the reader status bar over it; the floating import buttons in both. */
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { floatingLayout } from '../../shared/floating-layout.js';
 import type { Size } from '../../shared/geometry.js';
-import { hasDocument, type WorkspaceState } from '../../shared/workspace-state.js';
+import type { DocumentTap, ViewerPageReport } from '../../shared/contract/workspace.js';
+import { hasDocument, type SearchResultView, type WorkspaceState } from '../../shared/workspace-state.js';
 import { hostProxy as host } from '../app/bridge-client.js';
 import { messageInset } from '../app/messages.js';
 import { AnnotationLayers } from '../annotate/AnnotationLayers.js';
@@ -14,6 +15,25 @@ import { EmptyState } from './EmptyState.js';
 import { FloatingToolRail, railContentHeight } from './FloatingToolRail.js';
 import { ImportFabStack } from './ImportFabStack.js';
 import { ReaderHud } from './ReaderHud.js';
+
+// The surface's intents, made once: the parts drawn with them are drawn again only when what they show changes.
+const openPdf = () => void host.openPdf();
+const openRecentFile = (path: string) => void host.openRecentFile(path);
+const scanPages = () => void host.scanPagesFromCamera();
+const pickFileAsPage = () => void host.pickFileAsPage();
+const previousPage = () => viewerRegistry.current()?.previousPage();
+const nextPage = () => viewerRegistry.current()?.nextPage();
+
+/** What the viewer of `viewerKey` tells the host, the same functions for as long as it lives. */
+function viewerCallbacks(viewerKey: string) {
+  return {
+    onLoaded: (report: ViewerPageReport) => void host.viewerDocumentLoaded(viewerKey, report),
+    onPageChanged: (report: ViewerPageReport) => void host.viewerPageChanged(viewerKey, report),
+    onLoadFailed: (description: string) => void host.viewerLoadFailed(viewerKey, description),
+    onTap: (tap: DocumentTap, surfaceSize: Size) => void host.documentTap(viewerKey, tap, surfaceSize),
+    onSearchChanged: (searchId: number, result: SearchResultView) => void host.viewerSearchChanged(searchId, result),
+  };
+}
 
 function useSize(): [React.RefObject<HTMLDivElement | null>, Size] {
   const ref = useRef<HTMLDivElement>(null);
@@ -36,12 +56,13 @@ export function DocumentSurface({ state }: { state: WorkspaceState }) {
     railContentHeight: withDocument && state.toolsVisible ? railContentHeight : null,
   });
   const viewerKey = `${state.documentPath ?? ''}-${state.documentRevision}`;
+  const callbacks = useMemo(() => viewerCallbacks(viewerKey), [viewerKey]);
   return (
     <Box ref={ref} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
       {!withDocument ? (
         <>
           <ViewerWarmUp />
-          <EmptyState recentFiles={state.recentFiles} onOpen={() => void host.openPdf()} onOpenRecent={(path) => void host.openRecentFile(path)} />
+          <EmptyState recentFiles={state.recentFiles} onOpen={openPdf} onOpenRecent={openRecentFile} />
         </>
       ) : (
         <>
@@ -51,27 +72,23 @@ export function DocumentSurface({ state }: { state: WorkspaceState }) {
             documentUrl={`/document/${state.documentRevision}`}
             initialPage={state.currentPage}
             textSelection={state.pendingPlacement === null && !state.inkMode}
-            onLoaded={(report) => void host.viewerDocumentLoaded(viewerKey, report)}
-            onPageChanged={(report) => void host.viewerPageChanged(viewerKey, report)}
-            onLoadFailed={(description) => void host.viewerLoadFailed(viewerKey, description)}
-            onTap={(tap, surfaceSize) => void host.documentTap(viewerKey, tap, surfaceSize)}
-            onSearchChanged={(searchId, result) => void host.viewerSearchChanged(searchId, result)}
+            {...callbacks}
           />
           <AnnotationLayers state={state} viewerKey={viewerKey} />
           {state.toolsVisible && <FloatingToolRail maxHeight={layout.railMaxHeight} state={state} host={host} />}
           <ReaderHud
             currentPage={state.currentPage}
             pageCount={state.pageCount}
-            onPrevious={() => viewerRegistry.current()?.previousPage()}
-            onNext={() => viewerRegistry.current()?.nextPage()}
+            onPrevious={previousPage}
+            onNext={nextPage}
           />
         </>
       )}
       {!state.busy && (
         <ImportFabStack
           hasDocument={withDocument}
-          onScan={() => void host.scanPagesFromCamera()}
-          onFile={() => void (withDocument ? host.pickFileAsPage() : host.openPdf())}
+          onScan={scanPages}
+          onFile={withDocument ? pickFileAsPage : openPdf}
           right={layout.fabRight}
           bottom={layout.fabBottom}
           compact={layout.fabCompact}

@@ -4,8 +4,9 @@ import Button from '@mui/material/Button';
 import FolderOpen from '@mui/icons-material/FolderOpen';
 import logoUrl from '../../../assets/orvelpdf-512.png';
 import { RecentFilesList } from './RecentFilesList.js';
+import { memo } from 'react';
 
-export function EmptyState({ recentFiles, onOpen, onOpenRecent }: { recentFiles: readonly string[]; onOpen: () => void; onOpenRecent: (path: string) => void }) {
+export const EmptyState = memo(function EmptyState({ recentFiles, onOpen, onOpenRecent }: { recentFiles: readonly string[]; onOpen: () => void; onOpenRecent: (path: string) => void }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 4, maxWidth: 480, width: '100%', my: 'auto' }}>
@@ -21,4 +22,4 @@ export function EmptyState({ recentFiles, onOpen, onOpenRecent }: { recentFiles:
       </Box>
     </Box>
   );
-}
+});

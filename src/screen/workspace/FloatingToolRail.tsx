@@ -1,6 +1,6 @@
 /** @module The dark floating tool rail at the top right of the surface; it scrolls when its buttons need more height. */
 import Box from '@mui/material/Box';
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 import { floatingSizes } from '../../shared/floating-layout.js';
 import type { HostApi } from '../../shared/contract.js';
 import type { WorkspaceState } from '../../shared/workspace-state.js';
@@ -13,6 +13,8 @@ const groups = railGroups.map((group) => railEntries.filter((entry) => entry.gro
 export const railContentHeight = railEntries.length * floatingSizes.railButton + (groups.length - 1) * floatingSizes.railDivider + 2 * floatingSizes.railPadding;
 
 export function FloatingToolRail({ maxHeight, state, host }: { maxHeight: number; state: WorkspaceState; host: HostApi }) {
+  // One click handler per entry for as long as the host is the same: a button is drawn again only when its state changes.
+  const clicks = useMemo(() => new Map(railEntries.map((entry) => [entry, () => entry.run(host)])), [host]);
   return (
     <Box
       role="toolbar"
@@ -24,7 +26,7 @@ export function FloatingToolRail({ maxHeight, state, host }: { maxHeight: number
         <Fragment key={entries[0]!.group}>
           {index > 0 && <RailDivider />}
           {entries.map((entry) => (
-            <RailButton key={entry.label} icon={entry.icon} label={entry.label} onClick={() => entry.run(host)} selected={entry.selected?.(state)} danger={entry.danger ?? false} />
+            <RailButton key={entry.label} icon={entry.icon} label={entry.label} onClick={clicks.get(entry)!} selected={entry.selected?.(state)} danger={entry.danger ?? false} />
           ))}
         </Fragment>
       ))}

@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AddToPhotos from '@mui/icons-material/AddToPhotos';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import FolderOpen from '@mui/icons-material/FolderOpen';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { floatingSizes } from '../../shared/floating-layout.js';
 
 export interface ImportFabStackProps {
@@ -38,7 +38,7 @@ function ImportFab({ icon, label, onClick, compact }: { icon: ReactNode; label: 
   );
 }
 
-export function ImportFabStack({ hasDocument, onScan, onFile, right, bottom, compact }: ImportFabStackProps) {
+export const ImportFabStack = memo(function ImportFabStack({ hasDocument, onScan, onFile, right, bottom, compact }: ImportFabStackProps) {
   return (
     <Box
       sx={{
@@ -60,4 +60,4 @@ export function ImportFabStack({ hasDocument, onScan, onFile, right, bottom, com
       <ImportFab icon={hasDocument ? <AddToPhotos /> : <FolderOpen />} label={hasDocument ? 'Dosya al' : 'PDF seç'} onClick={onFile} compact={compact} />
     </Box>
   );
-}
+});

@@ -6,6 +6,7 @@ import { pageIndicatorText } from '../../shared/screen-rules.js';
 import { floatingSizes } from '../../shared/floating-layout.js';
 import { messageInset } from '../app/messages.js';
 import { ToolbarButton } from './controls/ToolbarButton.js';
+import { memo } from 'react';
 
 export interface ReaderHudProps {
   currentPage: number;
@@ -14,7 +15,7 @@ export interface ReaderHudProps {
   onNext: () => void;
 }
 
-export function ReaderHud({ currentPage, pageCount, onPrevious, onNext }: ReaderHudProps) {
+export const ReaderHud = memo(function ReaderHud({ currentPage, pageCount, onPrevious, onNext }: ReaderHudProps) {
   const inset = messageInset.use();
   return (
     <Box
@@ -30,4 +31,4 @@ export function ReaderHud({ currentPage, pageCount, onPrevious, onNext }: Reader
       </Box>
     </Box>
   );
-}
+});

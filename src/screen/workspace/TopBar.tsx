@@ -6,6 +6,7 @@ import EditNote from '@mui/icons-material/EditNote';
 import MoreVert from '@mui/icons-material/MoreVert';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
+import { memo } from 'react';
 import logoUrl from '../../../assets/orvelpdf-512.png';
 import { HeaderToolButton } from './controls/HeaderToolButton.js';
 import { VerticalDistributeIcon } from './controls/VerticalDistributeIcon.js';
@@ -38,7 +39,7 @@ function MiddleEllipsis({ text }: { text: string }) {
   );
 }
 
-export function TopBar(props: TopBarProps) {
+export const TopBar = memo(function TopBar(props: TopBarProps) {
   const { hasDocument } = props;
   return (
     <Box
@@ -70,4 +71,4 @@ export function TopBar(props: TopBarProps) {
       <HeaderToolButton icon={<MoreVert />} label="Diğer" onClick={hasDocument ? props.onMoreActions : null} />
     </Box>
   );
-}
+});

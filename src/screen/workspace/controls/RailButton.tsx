@@ -2,7 +2,7 @@
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { accent } from '../../app/theme.js';
 
 export interface RailButtonProps {
@@ -14,7 +14,7 @@ export interface RailButtonProps {
   danger?: boolean;
 }
 
-export function RailButton({ icon, label, onClick, selected, danger = false }: RailButtonProps) {
+export const RailButton = memo(function RailButton({ icon, label, onClick, selected, danger = false }: RailButtonProps) {
   return (
     <Tooltip title={label} placement="left">
       <IconButton
@@ -27,7 +27,7 @@ export function RailButton({ icon, label, onClick, selected, danger = false }: R
       </IconButton>
     </Tooltip>
   );
-}
+});
 
 export function RailDivider() {
   return <Divider flexItem sx={{ borderColor: 'rgba(255,255,255,0.18)', my: 0.5, mx: 1 }} />;
