@@ -68,6 +68,32 @@ async function ours(runs: number, file: string, page: number, pageCount: number,
   return { ms: times[Math.floor(times.length / 2)]!, peakMiB: peak, stallMs: stall };
 }
 
+/**
+ * Median times of appending each of `parts` to a fresh copy of `file`, taken in turns, round after round on one running
+ * engine: the machine's drift falls on every part alike. The first round, the engine's first appends, is not counted.
+ */
+async function appendTimesInTurns(rounds: number, file: string, pageCount: number, parts: readonly string[]): Promise<number[]> {
+  const times = parts.map(() => [] as number[]);
+  await warmEngine(small);
+  for (let round = 0; round <= rounds; round++) {
+    for (const [i, part] of parts.entries()) {
+      const t = await createTestWorkspace();
+      try {
+        await openCopy(t, file, 1, pageCount);
+        const start = performance.now();
+        await appendPdfPages(t.ws, part);
+        if (round > 0) times[i]!.push(performance.now() - start);
+        const failed = t.screen.messages.find((message) => message.includes(':'));
+        if (failed) throw new Error(failed);
+      } finally {
+        await t.cleanup();
+      }
+    }
+  }
+  await stopEngine();
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
+}
+
 /** Median time and highest peak of `runs` runs of a reference tool. */
 async function reference(runs: number, command: string, args: () => Promise<string[]>): Promise<Measured> {
   const times: number[] = [];
@@ -191,12 +217,14 @@ const suite: BenchSuite = async () => {
     // source2e.pdf, whose pages are alike (interface3's are not: its pages 259-345 cost half as much again as the ones
     // before); the differences are tens of milliseconds, so each count is the median of more runs than the rows above.
     const alike = await realDocument('source2e');
-    const partTimes = new Map<number, number>();
-    for (const count of [150, 300, 600]) {
+    const counts = [150, 300, 600];
+    const parts = await Promise.all(counts.map(async (count) => {
       const part = path.join(work, `source2e-${count}.pdf`);
       await run('qpdf', [alike, '--pages', '.', `1-${count}`, '--', part]);
-      partTimes.set(count, (await ours(7, manual, 1, 1611, (t) => appendPdfPages(t.ws, part))).ms);
-    }
+      return part;
+    }));
+    const appendTimes = await appendTimesInTurns(9, manual, 1611, parts);
+    const partTimes = new Map(counts.map((count, i) => [count, appendTimes[i]!]));
     const perPage = (from: number, to: number) => (partTimes.get(to)! - partTimes.get(from)!) / (to - from);
     out.push({
       name: `append the first 150, 300 and 600 pages of source2e.pdf to the 1,611-page manual (${[150, 300, 600].map((n) => `${partTimes.get(n)!.toFixed(0)} ms`).join(', ')}): cost of each page from 301 to 600 beside each from 151 to 300`,
