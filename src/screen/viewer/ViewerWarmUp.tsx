@@ -36,10 +36,14 @@ export function ViewerWarmUp() {
         viewer.currentScaleValue = 'page-width';
       });
       eventBus.on('textlayerrendered', () => {
-        measure(viewerMeasures.warmedUp, startedAt);
-        stop();
-        // The hidden page and its canvas go with it.
-        setDone(true);
+        // After the tasks queued behind the text: the links found in it, whose first search builds pdf.js's table of
+        // normalized characters (about 25 ms), which the first document's first page would otherwise wait for.
+        setTimeout(() => {
+          measure(viewerMeasures.warmedUp, startedAt);
+          stop();
+          // The hidden page and its canvas go with it.
+          setDone(true);
+        });
       });
       loadingTask.promise.then((pdfDocument) => {
         if (stopped) return;
