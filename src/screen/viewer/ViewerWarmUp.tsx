@@ -39,6 +39,8 @@ export function ViewerWarmUp() {
         // After the tasks queued behind the text: the links found in it, whose first search builds pdf.js's table of
         // normalized characters (about 25 ms), which the first document's first page would otherwise wait for.
         setTimeout(() => {
+          // A document opened meanwhile has ended the warm-up already.
+          if (stopped) return;
           measure(viewerMeasures.warmedUp, startedAt);
           stop();
           // The hidden page and its canvas go with it.
