@@ -26,7 +26,6 @@ interface HeldStream {
   getByte(): number;
 }
 
-
 function skipSpaces(bytes: Uint8Array, at: number, end: number): number {
   while (at < end && isSpace(bytes[at])) at++;
   return at;
